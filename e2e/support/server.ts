@@ -1,0 +1,59 @@
+import { APIRequestContext, request } from '@playwright/test';
+
+export const SERVER = 'http://127.0.0.1:3199';
+export const DEFAULT_TOKEN = 'a34e540df3ed14c87c715ea78f496b184afc976c';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  count?: number;
+  status?: number;
+  error?: boolean;
+  message?: string;
+  drop?: boolean;
+  delayMs?: number;
+}
+
+/** The test-only control interface of the local compliance server. */
+export class ServerControl {
+  private constructor(private api: APIRequestContext) {}
+
+  static async open(): Promise<ServerControl> {
+    return new ServerControl(await request.newContext({ baseURL: SERVER }));
+  }
+
+  async reset(): Promise<void> {
+    await this.ok(this.api.post('/__test/reset'));
+  }
+
+  async fault(fault: Fault): Promise<void> {
+    await this.ok(this.api.post('/__test/faults', { data: fault }));
+  }
+
+  async log(): Promise<LoggedRequest[]> {
+    const answer = await this.api.get('/__test/log');
+    return (await answer.json()) as LoggedRequest[];
+  }
+
+  /** The requests the app really sent (preflights left out). */
+  async appRequests(): Promise<LoggedRequest[]> {
+    return (await this.log()).filter((r) => r.method !== 'OPTIONS');
+  }
+
+  async close(): Promise<void> {
+    await this.api.dispose();
+  }
+
+  private async ok(call: ReturnType<APIRequestContext['post']>): Promise<void> {
+    const answer = await call;
+    if (!answer.ok()) throw new Error(`control call failed: ${answer.status()}`);
+  }
+}

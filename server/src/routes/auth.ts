@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { fail, ok } from '../envelope';
+import { burnPasswordCheck, verifyPassword } from '../passwords';
+import type { UserRow } from '../store';
+
+const BAD_CREDENTIALS = 'usuario o contraseña incorrectos';
+const EXPIRED = 'contraseña expirada';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function isExpired(user: UserRow, now = Date.now()): boolean {
+  if (!user.password_expires_at) return false;
+  const limit = Date.parse(user.password_expires_at);
+  return Number.isNaN(limit) || now >= limit;
+}
+
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // Any token: after a sign-out the app signs in again with an empty one.
+  app.post('/auth/login', { config: { access: 'open' } }, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { username, password } = body;
+    if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
+      return fail(BAD_CREDENTIALS, { expire_pass: false });
+    }
+    // The sign-in field is labelled e-mail, so either the user name or the e-mail is taken, as typed.
+    const user = ctx.store.users.find(
+      (u) => u.username === username || u.email.toLowerCase() === username.toLowerCase(),
+    );
+    if (!user) {
+      await burnPasswordCheck(password);
+      return fail(BAD_CREDENTIALS, { expire_pass: false });
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      return fail(BAD_CREDENTIALS, { expire_pass: false });
+    }
+    if (isExpired(user)) return fail(EXPIRED, { expire_pass: true });
+
+    const perfiles = ctx.store.perfiles.filter((p) => p.user_id === user.id);
+    const activo = perfiles.find((p) => p.id_perfil === user.perfil_activo_id) ?? perfiles[0];
+    const content: Record<string, unknown> = {
+      token: ctx.sessions.issue(user.id),
+      perfil_activo_id: user.perfil_activo_id ?? activo?.id_perfil ?? null,
+      id: user.id,
+      username: user.username,
+      full_name: user.full_name,
+    };
+    if (activo) content.pp = { id_perfil: activo.id_perfil, rol_name: activo.rol_generico };
+    return ok(content);
+  });
+
+  // The same answer whether or not the address belongs to an account.
+  app.get('/users/:email/doPassRem', { config: { access: 'default' } }, async (request) => {
+    const { email } = request.params as { email: string };
+    if (email.length > 254 || !EMAIL.test(email)) {
+      return ok({ note: 'warning', msg: 'Ingrese un correo electrónico válido.' });
+    }
+    return ok({
+      note: 'info',
+      msg: `Si ${email} corresponde a una cuenta registrada, recibirá un correo con las instrucciones para acceder.`,
+    });
+  });
+};

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { fail, ok } from '../envelope';
+import { parseFault } from '../test-control';
+
+/** Test-only control interface, mounted under /__test/ when the test control is on. */
+export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const faults = ctx.faults;
+  const log = ctx.log;
+  if (!faults || !log) throw new Error('control routes need the fault registry and the request log');
+
+  // Test tools often post an empty body with a JSON content type; take it as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = text as string;
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      const err = new Error('el cuerpo no es JSON válido') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.post('/reset', async () => {
+    ctx.store.reset();
+    ctx.sessions.clear();
+    faults.clear();
+    log.clear();
+    return ok(null);
+  });
+
+  app.post('/faults', async (request, reply) => {
+    const fault = parseFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send(fail(fault));
+    faults.add(fault);
+    return ok({ faults: faults.list() });
+  });
+
+  app.delete('/faults', async () => {
+    faults.clear();
+    return ok(null);
+  });
+
+  // A bare list, like the dictionary: test code reads it directly.
+  app.get('/log', async () => log.all());
+
+  app.delete('/log', async () => {
+    log.clear();
+    return ok(null);
+  });
+};

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { apiHeaders, call, DEFAULT_TOKEN, I18N_FIXTURE, signIn, startServer, type TestServer } from './helpers';
+
+describe('envelope and CORS', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ testControl: true });
+    token = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  test('failures travel in the envelope', async () => {
+    const missing = await call(s.app, 'GET', 'no/such/thing', token);
+    assert.equal(missing.status, 404);
+    assert.deepEqual(Object.keys(missing.body).sort(), ['content', 'error', 'message']);
+    assert.equal(missing.body.error, true);
+
+    const badJson = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { ...apiHeaders(''), 'content-type': 'application/json' },
+      payload: '{"username":',
+    });
+    assert.equal(badJson.statusCode, 400);
+    assert.equal(badJson.json().error, true);
+  });
+
+  test('preflights from a loopback origin allow the app headers and methods', async () => {
+    for (const url of ['/api/movil/users/7', '/__test/reset']) {
+      const res = await s.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'http://127.0.0.1:4299',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'database,token,perfil,cliente,dominio,content-type',
+        },
+      });
+      assert.equal(res.statusCode, 204, url);
+      assert.equal(res.headers['access-control-allow-origin'], 'http://127.0.0.1:4299');
+      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+      for (const h of ['database', 'token', 'perfil', 'cliente', 'dominio', 'content-type', 'accept']) {
+        assert.ok(allowed.includes(h), `${url}: header ${h}`);
+      }
+      const methods = String(res.headers['access-control-allow-methods']).split(/,\s*/);
+      for (const m of ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']) assert.ok(methods.includes(m), `${url}: ${m}`);
+    }
+  });
+
+  test('error answers carry the CORS headers too, so the browser sees their status', async () => {
+    const origin = 'http://127.0.0.1:4299';
+    await s.app.inject({ method: 'POST', url: '/__test/faults', payload: { method: 'GET', path: 'movil/users/7', status: 500 } });
+    const cases: Array<[string, InjectOptions, number]> = [
+      ['fault', { url: '/api/movil/users/7', headers: { ...apiHeaders(token), origin } }, 500],
+      ['bad token', { url: '/api/movil/users/7', headers: { ...apiHeaders('x'), origin } }, 401],
+      ['not found', { url: '/api/nada', headers: { ...apiHeaders(token), origin } }, 404],
+      [
+        'bad JSON',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { ...apiHeaders(''), origin, 'content-type': 'application/json' },
+          payload: '{',
+        },
+        400,
+      ],
+    ];
+    for (const [name, req, status] of cases) {
+      const res = await s.app.inject(req);
+      assert.equal(res.statusCode, status, name);
+      assert.equal(res.headers['access-control-allow-origin'], origin, name);
+    }
+  });
+
+  test('the allow-origin header is given to loopback origins only', async () => {
+    const cases: Array<[string, string | undefined]> = [
+      ['http://localhost:4200', 'http://localhost:4200'],
+      ['http://127.0.0.1:4299', 'http://127.0.0.1:4299'],
+      ['capacitor://localhost', 'capacitor://localhost'],
+      ['https://compliance.example.com', undefined],
+      ['http://127.0.0.1.evil.test', undefined],
+    ];
+    for (const [origin, expected] of cases) {
+      const res = await s.app.inject({
+        url: '/api/json?lang=es_cl',
+        headers: { ...apiHeaders(DEFAULT_TOKEN), origin },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['access-control-allow-origin'], expected, origin);
+    }
+  });
+});
+
+describe('deployment headers and tokens', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  test('each request kind takes only the tokens it should', async () => {
+    const login = { username: 'demo', password: 'demo1234' };
+    const stranger = 'ffffffffffffffffffffffffffffffffffffffff';
+    const recovery = `users/${encodeURIComponent('demo@andesdelsur.test')}/doPassRem`;
+    const cases: Array<[string, 'GET' | 'POST', string, () => Record<string, string>, number, unknown?]> = [
+      ['json, default token', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN), 200],
+      ['json, issued token', 'GET', 'json?lang=es_cl', () => apiHeaders(token), 200],
+      ['json, empty token', 'GET', 'json?lang=es_cl', () => apiHeaders(''), 401],
+      ['json, unknown token', 'GET', 'json?lang=es_cl', () => apiHeaders(stranger), 401],
+      ['recovery, default token', 'GET', recovery, () => apiHeaders(DEFAULT_TOKEN), 200],
+      ['recovery, issued token', 'GET', recovery, () => apiHeaders(token), 200],
+      ['recovery, empty token', 'GET', recovery, () => apiHeaders(''), 401],
+      ['user, issued token', 'GET', 'movil/users/7', () => apiHeaders(token), 200],
+      ['user, default token', 'GET', 'movil/users/7', () => apiHeaders(DEFAULT_TOKEN), 401],
+      ['user, unknown token', 'GET', 'movil/users/7', () => apiHeaders(stranger), 401],
+      ['unknown path, default token', 'GET', 'no/such/thing', () => apiHeaders(DEFAULT_TOKEN), 401],
+      ['sign-in, empty token', 'POST', 'auth/login', () => apiHeaders(''), 200, login],
+      ['sign-in, unknown token', 'POST', 'auth/login', () => apiHeaders(stranger), 200, login],
+      ['sign-in, no token header', 'POST', 'auth/login', () => ({ database: 'norva_demo', cliente: 'demo' }), 200, login],
+      ['wrong database', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN, { database: 'otra' }), 401],
+      ['no database', 'GET', 'json?lang=es_cl', () => ({ token: DEFAULT_TOKEN, cliente: 'demo' }), 401],
+      ['wrong cliente', 'GET', 'movil/users/7', () => apiHeaders(token, { cliente: 'otro' }), 401],
+      ['sign-in, wrong cliente', 'POST', 'auth/login', () => apiHeaders('', { cliente: 'otro' }), 401, login],
+    ];
+    for (const [name, method, url, headers, status, payload] of cases) {
+      const res = await s.app.inject({
+        method,
+        url: `/api/${url}`,
+        headers: headers(),
+        ...(payload ? { payload: payload as object } : {}),
+      });
+      assert.equal(res.statusCode, status, name);
+      if (status === 401) {
+        const body = res.json<{ error: unknown; message: unknown; content: unknown }>();
+        assert.deepEqual({ ...body, message: '' }, { error: true, message: '', content: null }, name);
+        assert.ok(body.message, `${name}: message`);
+      }
+    }
+  });
+});
+
+describe('dictionaries', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const get = (lang: string) =>
+    s.app.inject({ url: `/api/json?lang=${lang}`, headers: apiHeaders(DEFAULT_TOKEN) });
+
+  test('a known code answers the bare dictionary', async () => {
+    const res = await get('es_cl');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), I18N_FIXTURE);
+  });
+
+  test('unknown codes and names outside the folder answer 404 in the envelope', async () => {
+    for (const lang of ['fr', 'es_pe', '..%2Fusers', '%2E%2E%2Fusers', 'users', 'ES_CL']) {
+      const res = await get(lang);
+      assert.equal(res.statusCode, 404, lang);
+      assert.equal(res.json().error, true, lang);
+    }
+    assert.equal((await get('')).statusCode, 400);
+  });
+
+  test('a dictionary written after start-up is served', async () => {
+    assert.equal((await get('en')).statusCode, 404);
+    writeFileSync(path.join(s.dataDir, 'i18n', 'en.json'), JSON.stringify({ hola: 'Hello' }));
+    const res = await get('en');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { hola: 'Hello' });
+  });
+});

@@ -1,0 +1,79 @@
+import { Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NavController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { StatusBar } from './native/status-bar';
+import { LocalDatabaseService } from './providers/local-database.service';
+import { SessionService } from './providers/session.service';
+import { UsuarioService } from './providers/usuario.service';
+import { UtilFileService } from './providers/util-file.service';
+
+export const LANGUAGE_CODES = ['es_ar', 'es_ec', 'es_pe', 'es_co', 'en', 'es_cl'];
+export const DEFAULT_LANGUAGE = 'es_cl';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  standalone: false,
+})
+export class AppComponent {
+  selectedLenguage = DEFAULT_LANGUAGE;
+  visibleLenguage = false;
+
+  constructor(
+    private platform: Platform,
+    private statusBar: StatusBar,
+    private translate: TranslateService,
+    private sessionService: SessionService,
+    private usuarioService: UsuarioService,
+    private localDatabase: LocalDatabaseService,
+    private utilFile: UtilFileService,
+    private navCtrl: NavController,
+  ) {
+    this.translate.addLangs(LANGUAGE_CODES);
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.selectedLenguage = this.sessionService.getLanguage();
+    this.translate.use(this.selectedLenguage);
+    this.loadDictionary();
+  }
+
+  private loadDictionary(): void {
+    this.usuarioService.getLanguage(this.selectedLenguage).then(
+      (dictionary) => {
+        this.translate.setTranslation(this.selectedLenguage, dictionary as Record<string, string>);
+        this.initializeApp();
+      },
+      (error: unknown) => {
+        console.error(error);
+        // Only a request that got no answer at all means there is no server for this run.
+        if (error instanceof HttpErrorResponse && error.status === 0) {
+          this.offlineMode();
+        } else {
+          this.initializeApp();
+        }
+      },
+    );
+  }
+
+  private offlineMode(): void {
+    this.sessionService.modoSinConexion();
+    this.initializeApp();
+  }
+
+  private initializeApp(): void {
+    this.platform.ready().then(() => {
+      this.statusBar.overlaysWebView(false);
+      this.statusBar.styleDefault();
+      this.statusBar.backgroundColorByHexString('#ffffff');
+      this.localDatabase.initDatabase().then(
+        () => (this.visibleLenguage = true),
+        () => undefined,
+      );
+      this.utilFile.initialMediaDirectory();
+      if (this.sessionService.getSinConexion()) {
+        this.navCtrl.navigateRoot('/app/verificadores/recientes', { replaceUrl: true });
+      }
+    });
+  }
+}

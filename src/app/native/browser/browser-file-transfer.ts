@@ -1,0 +1,90 @@
+import { Injectable, inject } from '@angular/core';
+
+import { FileEntry } from '../file-system';
+import { FILE_TRANSFER_ERROR, FileTransfer, FileTransferError, FileUploadOptions, FileUploadResult } from '../file-transfer';
+import { BrowserFileSystem } from './browser-file-system';
+
+@Injectable()
+export class BrowserFileTransfer extends FileTransfer {
+  private readonly fileSystem = inject(BrowserFileSystem);
+
+  async upload(fileUrl: string, url: string, options: FileUploadOptions): Promise<FileUploadResult> {
+    let blob: Blob;
+    try {
+      blob = await this.fileSystem.readAsBlob(fileUrl);
+    } catch {
+      throw transferError(FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, fileUrl, url);
+    }
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.params ?? {})) {
+      form.append(name, value);
+    }
+    const file = options.mimeType && options.mimeType !== blob.type ? new Blob([blob], { type: options.mimeType }) : blob;
+    form.append(options.fileKey, file, options.fileName);
+
+    let response: Response;
+    try {
+      response = await fetch(url, { method: options.httpMethod ?? 'POST', headers: withoutContentType(options.headers), body: form });
+    } catch {
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url);
+    }
+    const text = await response.text().catch(() => '');
+    if (!response.ok) {
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url, response.status, text);
+    }
+    return { responseCode: response.status, response: text };
+  }
+
+  /** Keeps the file in the app's file system and also hands it to the browser as a download. */
+  async download(source: string, target: string): Promise<FileEntry> {
+    let response: Response;
+    let blob: Blob;
+    try {
+      response = await fetch(source);
+    } catch {
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target);
+    }
+    if (!response.ok) {
+      const body = await response.text().catch(() => null);
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target, response.status, body);
+    }
+    try {
+      blob = await response.blob();
+    } catch {
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target, response.status);
+    }
+
+    const slash = target.lastIndexOf('/');
+    let entry: FileEntry;
+    try {
+      entry = await this.fileSystem.writeFile(target.substring(0, slash + 1), target.substring(slash + 1), blob, { replace: true });
+    } catch {
+      throw transferError(FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, source, target, response.status);
+    }
+    this.offerToUser(entry);
+    return entry;
+  }
+
+  private offerToUser(entry: FileEntry): void {
+    const href = this.fileSystem.objectUrl(entry.nativeURL);
+    if (!href) {
+      return;
+    }
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = entry.name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+}
+
+function transferError(code: number, source: string, target: string, httpStatus: number | null = null, body: string | null = null): FileTransferError {
+  return { code, source, target, http_status: httpStatus, body };
+}
+
+/** The multipart boundary is the browser's to set. */
+function withoutContentType(headers: Record<string, string> = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}

@@ -1,0 +1,4 @@
+export abstract class FileOpener {
+  /** Shows a stored file in the viewer for its MIME type. */
+  abstract open(filePath: string, mimeType: string): Promise<void>;
+}

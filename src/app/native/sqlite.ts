@@ -1,0 +1,22 @@
+/** Rows of one statement, read by position like the device plugin's result set. */
+export interface SqlRows {
+  readonly length: number;
+  item(index: number): Record<string, unknown>;
+}
+
+export interface SqlResultSet {
+  rows: SqlRows;
+  rowsAffected: number;
+  /** Id of the row added by an INSERT; absent for other statements. */
+  insertId?: number;
+}
+
+export abstract class SqliteDatabase {
+  /** Runs one statement with `values` bound to its "?" placeholders in order. */
+  abstract executeSql(statement: string, values?: unknown[]): Promise<SqlResultSet>;
+}
+
+export abstract class SQLite {
+  /** Opens (creating when missing) the database of that name in the default location. */
+  abstract create(config: { name: string; location: 'default' }): Promise<SqliteDatabase>;
+}

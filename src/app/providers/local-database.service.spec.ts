@@ -1,0 +1,200 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { Injector } from '@angular/core';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
+import { SQLite, SqlResultSet } from '../native/sqlite';
+import { LocalDatabaseService } from './local-database.service';
+
+const WASM = { wasmBinary: readFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm') };
+
+/** One run of the app: a new service over a new SQLite, both over the same IndexedDB. */
+function startApp(): LocalDatabaseService {
+  return Injector.create({
+    providers: [LocalDatabaseService, { provide: SQLite, useClass: BrowserSQLite }, { provide: SQL_JS_CONFIG, useValue: WASM }],
+  }).get(LocalDatabaseService);
+}
+
+function rowsOf(result: SqlResultSet): Record<string, unknown>[] {
+  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
+}
+
+describe('LocalDatabaseService', () => {
+  let db: LocalDatabaseService;
+
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    db = startApp();
+    await db.initDatabase();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const select = async (sql: string, values: unknown[] = []) => rowsOf(await db.executeSql(sql, values));
+
+  it('creates the eight tables in order and announces readiness', async () => {
+    expect(db.readyStore.value).toBe(true);
+    const tables = await select("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
+    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang']);
+    const localFile = await select("SELECT name, type, pk FROM pragma_table_info('local_file')");
+    expect(localFile).toEqual([
+      { name: 'id', type: 'INTEGER', pk: 1 },
+      { name: 'dominio_id', type: 'INTEGER', pk: 0 },
+      { name: 'perfil_id', type: 'INTEGER', pk: 0 },
+      { name: 'url', type: 'VARCHAR(1000)', pk: 0 },
+      { name: 'fecha', type: 'DATETIME', pk: 0 },
+      { name: 'lat', type: 'VARCHAR(100)', pk: 0 },
+      { name: 'long', type: 'VARCHAR(100)', pk: 0 },
+    ]);
+    const counts = await select(
+      "SELECT m.name, count(*) AS columns FROM sqlite_master m, pragma_table_info(m.name) WHERE m.type = 'table' AND m.name <> 'sqlite_sequence' GROUP BY m.name",
+    );
+    expect(Object.fromEntries(counts.map((c) => [c['name'], c['columns']]))).toEqual({
+      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2,
+    });
+  });
+
+  describe('insertInto', () => {
+    it('writes NULL for absent members, keeps 0, false and "" as they are, and answers the record with its new id', async () => {
+      const record = { dominio_id: 0, perfil_id: 2, url: '', fecha: '2026-12-26 10:00:00', previewUrl: 'blob:x' };
+      const first = await db.insertInto('local_file', record);
+      expect(first).toEqual({ ...record, id: 1 });
+      const second = await db.insertInto('local_file', { url: 'file:///data/Media/b.jpg', lat: null });
+      expect(second.id).toBe(2);
+      expect(await select('SELECT * FROM local_file WHERE id = ?', [1])).toEqual([
+        { id: 1, dominio_id: 0, perfil_id: 2, url: '', fecha: '2026-12-26 10:00:00', lat: null, long: null },
+      ]);
+    });
+
+    it('ignores members that name no column, whatever their name', async () => {
+      const hostile = { fechaPeriodicaId: 4, compromisoId: 9, esFavorito: true, 'x); DROP TABLE lang; --': 'boom', 'name" TEXT, "y': 'z' };
+      const written = await db.insertInto('verificadores', hostile);
+      expect(written).toMatchObject({ id: 1, esFavorito: true });
+      expect(await select('SELECT compromisoId, name FROM verificadores')).toEqual([{ compromisoId: 9, name: null }]);
+      expect(await select("SELECT name FROM sqlite_master WHERE name = 'lang'")).toHaveLength(1);
+    });
+
+    it('fails, as the database does, for a record with nothing to write', async () => {
+      await expect(db.insertInto('tags', { unrelated: 1 })).rejects.toThrow();
+      await expect(db.insertOrReplace('lang', { sigla: '', json: '' })).rejects.toThrow();
+    });
+  });
+
+  describe('insertOrReplace', () => {
+    it('leaves 0, false, "", NaN, null and absent members NULL', async () => {
+      const written = await db.insertOrReplace('compromisos', {
+        id: 31, codigo: 'C-1', nombre: '', permisoId: 5, nFechasIncumplidas: 0, esRca: false, es884: true, estado: null, porcentajeCumplimiento: NaN,
+      });
+      expect(written.id).toBe(31);
+      expect(await select('SELECT codigo, nombre, permisoId, nFechasIncumplidas, esRca, es884, estado, porcentajeCumplimiento, respValida FROM compromisos')).toEqual([
+        { codigo: 'C-1', nombre: null, permisoId: 5, nFechasIncumplidas: null, esRca: null, es884: 1, estado: null, porcentajeCumplimiento: null, respValida: null },
+      ]);
+    });
+
+    it('replaces a row with the same id whole, and inserts a new row when the id is 0 or absent', async () => {
+      await db.insertOrReplace('permisos', { id: 7, nombre: 'Permiso', codigo: 'P-7', nCompromisos: 3 });
+      await db.insertOrReplace('permisos', { id: 7, nombre: 'Permiso nuevo' });
+      expect(await select('SELECT id, nombre, codigo, nCompromisos FROM permisos')).toEqual([{ id: 7, nombre: 'Permiso nuevo', codigo: null, nCompromisos: null }]);
+
+      const zero = await db.insertOrReplace('permisos', { id: 0, nombre: 'Otro' });
+      const absent = await db.insertOrReplace('permisos', { nombre: 'Otro más' });
+      expect([zero.id, absent.id]).toEqual([8, 9]);
+      expect(await select('SELECT count(*) AS n FROM permisos')).toEqual([{ n: 3 }]);
+    });
+
+    it('keeps one lang row per code, the last json winning', async () => {
+      const first = await db.insertOrReplace('lang', { sigla: 'es_cl', json: '{"a":"1"}' });
+      const second = await db.insertOrReplace('lang', { sigla: 'es_cl', json: '{"a":"2"}' });
+      expect(typeof second.id).toBe('number');
+      expect(second).toMatchObject({ sigla: 'es_cl', json: '{"a":"2"}' });
+      expect(first.sigla).toBe('es_cl');
+      expect(await select('SELECT sigla, json FROM lang')).toEqual([{ sigla: 'es_cl', json: '{"a":"2"}' }]);
+    });
+  });
+
+  it('executeSql binds its values and answers no rows when nothing matches', async () => {
+    await db.insertInto('fechas_periodicas', { fechaPeriodica: '2026-12-01', compromisoId: 3 });
+    const none = await db.executeSql('SELECT * FROM fechas_periodicas WHERE compromisoId = ?', [4]);
+    expect(none.rows.length).toBe(0);
+    expect(await select('SELECT fechaPeriodica FROM fechas_periodicas WHERE compromisoId = ?', ["3' OR '1'='1"])).toEqual([]);
+  });
+
+  it('resetDatabase empties the seven tables, keeps lang, and starts ids again at 1', async () => {
+    await db.insertOrReplace('lang', { sigla: 'en', json: '{}' });
+    await db.insertInto('local_file', { url: 'a' });
+    await db.insertInto('local_file', { url: 'b' });
+    await db.insertInto('tags_values', { value: '{}', compromisoId: 1, fechaPeriodicaId: 1 });
+
+    await db.resetDatabase();
+
+    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values']) {
+      expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'en' }]);
+    expect((await db.insertInto('local_file', { url: 'c' })).id).toBe(1);
+    expect(db.readyStore.value).toBe(true);
+  });
+
+  it('keeps every row across a restart of the app', async () => {
+    await db.insertInto('local_file', { url: 'file:///data/Media/a.jpg', lat: '-33.4' });
+    await db.insertOrReplace('lang', { sigla: 'es_cl', json: '{"hola":"Hola"}' });
+
+    const restarted = startApp();
+    await restarted.initDatabase();
+    expect(rowsOf(await restarted.executeSql('SELECT url, lat FROM local_file'))).toEqual([{ url: 'file:///data/Media/a.jpg', lat: '-33.4' }]);
+    expect(rowsOf(await restarted.executeSql('SELECT json FROM lang WHERE sigla = ?', ['es_cl']))).toEqual([{ json: '{"hola":"Hola"}' }]);
+    expect((await restarted.insertInto('local_file', { url: 'b' })).id).toBe(2);
+  });
+
+  it('lets a statement issued before the start-up opened the database wait for it', async () => {
+    const early = startApp();
+    const read = early.executeSql('SELECT count(*) AS n FROM local_file');
+    const write = early.insertInto('local_file', { url: 'early' });
+    let settled = false;
+    void read.finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+
+    await early.initDatabase();
+    expect(rowsOf(await read)).toEqual([{ n: 0 }]);
+    expect((await write).id).toBe(1);
+  });
+
+  describe('when the database cannot be used', () => {
+    it('fails initDatabase and every statement, before and after, when opening fails', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      // As a browser that refuses storage to the page does.
+      vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+        throw new DOMException('storage refused', 'SecurityError');
+      });
+      const broken = startApp();
+      const waiting = broken.executeSql('SELECT 1');
+
+      await expect(broken.initDatabase()).rejects.toThrow('storage refused');
+      await expect(waiting).rejects.toThrow('storage refused');
+      await expect(broken.executeSql('SELECT 1')).rejects.toThrow('storage refused');
+      await expect(broken.insertInto('local_file', { url: 'x' })).rejects.toThrow('storage refused');
+
+      expect(broken.readyStore.value).toBe(false);
+      const lines = errors.mock.calls.map((call) => call[0]);
+      expect(lines).toContain('Error al crear la base de datos: ');
+      expect(lines.filter((line) => line === 'La ejecucuin fallo por')).toHaveLength(3);
+    });
+
+    it('fails initDatabase and leaves readyStore false when a table cannot be created', async () => {
+      globalThis.indexedDB = new IDBFactory();
+      const sqlite = Injector.create({ providers: [BrowserSQLite, { provide: SQL_JS_CONFIG, useValue: WASM }] }).get(BrowserSQLite);
+      const raw = await sqlite.create({ name: 'norva.db', location: 'default' });
+      await raw.executeSql('CREATE TABLE other (a)');
+      // An index already holds the name of a table to create.
+      await raw.executeSql('CREATE INDEX tags ON other (a)');
+
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const app = startApp();
+      await expect(app.initDatabase()).rejects.toThrow(/already an index named tags/);
+      expect(errors).toHaveBeenCalledWith('Error al crear las tablas: ', expect.anything());
+      expect(app.readyStore.value).toBe(false);
+    });
+  });
+});

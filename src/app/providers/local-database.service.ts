@@ -1,0 +1,245 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+
+import { SQLite, SqlResultSet, SqliteDatabase } from '../native/sqlite';
+
+export type TableName = 'local_file' | 'permisos' | 'compromisos' | 'fechas_periodicas' | 'verificadores' | 'tags' | 'tags_values' | 'lang';
+
+interface TableDefinition {
+  name: TableName;
+  /** Column name and SQLite declaration, in creation order. */
+  columns: readonly (readonly [string, string])[];
+}
+
+const DATABASE_NAME = 'norva.db';
+
+/** The schema, in creation order. Only these columns are ever written. */
+const TABLES: readonly TableDefinition[] = [
+  {
+    name: 'local_file',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['dominio_id', 'INTEGER'],
+      ['perfil_id', 'INTEGER'],
+      ['url', 'VARCHAR(1000)'],
+      ['fecha', 'DATETIME'],
+      ['lat', 'VARCHAR(100)'],
+      ['long', 'VARCHAR(100)'],
+    ],
+  },
+  {
+    name: 'permisos',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['esRca', 'BOOLEAN NULL'],
+      ['dominioId', 'INTEGER NULL'],
+      ['nombre', 'VARCHAR(1000) NULL'],
+      ['nCompromisos', 'INTEGER NULL'],
+      ['compromisosIncumplidos', 'INTEGER NULL'],
+      ['porcentajeCumplimiento', 'INTEGER NULL'],
+      ['descripcion', 'VARCHAR(1000) NULL'],
+      ['codigo', 'VARCHAR(100) NULL'],
+      ['estado', 'VARCHAR(100) NULL'],
+      ['etapaActiva', 'VARCHAR(100) NULL'],
+      ['numeroAnho', 'VARCHAR(100) NULL'],
+      ['respTram', 'VARCHAR(1000) NULL'],
+      ['respTramRol', 'VARCHAR(1000) NULL'],
+      ['areaTram', 'VARCHAR(1000) NULL'],
+      ['respUtil', 'VARCHAR(1000) NULL'],
+      ['respUtilRol', 'VARCHAR(1000) NULL'],
+      ['areaUtil', 'VARCHAR(1000) NULL'],
+    ],
+  },
+  {
+    name: 'compromisos',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['codigo', 'VARCHAR(100) NULL'],
+      ['nombre', 'VARCHAR(300) NULL'],
+      ['permisoId', 'INTEGER'],
+      ['estadoId', 'INTEGER NULL'],
+      ['nombreEstado', 'VARCHAR(100) NULL'],
+      ['codigoPermiso', 'VARCHAR(100) NULL'],
+      ['nombrePermiso', 'VARCHAR(1000) NULL'],
+      ['estado', 'VARCHAR(100) NULL'],
+      ['fechaPeriodica', 'DATE NULL'],
+      ['nFechasIncumplidas', 'INTEGER NULL'],
+      ['nVerificadores', 'INTEGER NULL'],
+      ['porcentajeCumplimiento', 'INTEGER NULL'],
+      ['respVerifica', 'VARCHAR(1000) NULL'],
+      ['respValida', 'VARCHAR(1000) NULL'],
+      ['esRca', 'BOOLEAN NULL'],
+      ['es884', 'BOOLEAN NULL'],
+    ],
+  },
+  {
+    name: 'fechas_periodicas',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['fechaPeriodica', 'DATE'],
+      ['idEstado', 'VARCHAR(100) NULL'],
+      ['compromisoId', 'INTEGER'],
+      ['estado', 'VARCHAR(100) NULL'],
+    ],
+  },
+  {
+    name: 'verificadores',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['autor', 'VARCHAR(100) NULL'],
+      ['descr', 'VARCHAR(100) NULL'],
+      ['fechaDoc', 'DATETIME NULL'],
+      ['fechaPeriodicaId', 'INTEGER'],
+      ['name', 'VARCHAR(100) NULL'],
+      ['url', 'VARCHAR(1000) NULL'],
+      ['lat', 'VARCHAR(100) NULL'],
+      ['long', 'VARCHAR(100) NULL'],
+      ['compromisoId', 'INTEGER'],
+    ],
+  },
+  {
+    name: 'tags',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['compromisoId', 'INTEGER'],
+      ['id_requerimiento_tag', 'INTEGER'],
+      ['idtag', 'INTEGER'],
+      ['title', 'VARCHAR(100)'],
+      ['tipo_tag', 'VARCHAR(100)'],
+      ['type', 'VARCHAR(100)'],
+      ['tipo_tag_id', 'VARCHAR(100)'],
+      ['options', 'VARCHAR(500)'],
+    ],
+  },
+  {
+    name: 'tags_values',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['value', 'TEXT'],
+      ['compromisoId', 'INTEGER'],
+      ['fechaPeriodicaId', 'INTEGER'],
+    ],
+  },
+  {
+    name: 'lang',
+    columns: [
+      ['sigla', 'VARCHAR(10) PRIMARY KEY'],
+      ['json', 'TEXT NULL'],
+    ],
+  },
+];
+
+const TABLE_BY_NAME = new Map(TABLES.map((table) => [table.name, table]));
+
+/** Every table but the dictionary cache, which a reset keeps. */
+const RESET_TABLES = TABLES.filter((table) => table.name !== 'lang');
+
+function createStatement(table: TableDefinition): string {
+  const columns = table.columns.map(([name, declaration]) => `"${name}" ${declaration}`).join(', ');
+  return `CREATE TABLE IF NOT EXISTS "${table.name}" (${columns})`;
+}
+
+/** Set: true, a non-zero number or a non-empty text (not NaN, null or absent). */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
+}
+
+/** The app's local SQLite database: its schema and the generic access every feature uses. */
+@Injectable({ providedIn: 'root' })
+export class LocalDatabaseService {
+  private readonly sqlite = inject(SQLite);
+
+  /** True once the tables exist. */
+  readonly readyStore = new BehaviorSubject<boolean>(false);
+
+  private initialising?: Promise<boolean>;
+  private openedDatabase!: (db: SqliteDatabase) => void;
+  private openFailed!: (error: unknown) => void;
+  /** Statements issued before the start-up opened the database wait here. */
+  private readonly database = new Promise<SqliteDatabase>((resolve, reject) => {
+    this.openedDatabase = resolve;
+    this.openFailed = reject;
+  });
+
+  constructor() {
+    // A failed open is reported by each statement that waited for it.
+    this.database.catch(() => undefined);
+  }
+
+  /** Opens the database and creates the missing tables; called once at start-up. */
+  initDatabase(): Promise<boolean> {
+    this.initialising ??= this.open();
+    return this.initialising;
+  }
+
+  private async open(): Promise<boolean> {
+    let db: SqliteDatabase;
+    try {
+      db = await this.sqlite.create({ name: DATABASE_NAME, location: 'default' });
+    } catch (error) {
+      console.error('Error al crear la base de datos: ', error);
+      this.openFailed(error);
+      throw error;
+    }
+    const creations = TABLES.map((table) => db.executeSql(createStatement(table), []));
+    // Released only now, so that waiting statements run after the creations.
+    this.openedDatabase(db);
+    try {
+      await Promise.all(creations);
+    } catch (error) {
+      console.error('Error al crear las tablas: ', error);
+      throw error;
+    }
+    this.readyStore.next(true);
+    return true;
+  }
+
+  /** Writes every member that names a column, whatever its value; answers the record with the new id. */
+  insertInto<T extends object>(table: TableName, record: T): Promise<T & { id: number }> {
+    return this.write('INSERT', table, record, (column) => column in record);
+  }
+
+  /** Writes only the set members, replacing whole any row with the same key; answers the record with the row's id. */
+  insertOrReplace<T extends object>(table: TableName, record: T): Promise<T & { id: number }> {
+    return this.write('INSERT OR REPLACE', table, record, (column) => isSet((record as Record<string, unknown>)[column]));
+  }
+
+  async executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
+    let db: SqliteDatabase;
+    try {
+      db = await this.database;
+    } catch (error) {
+      console.error('La ejecucuin fallo por', error);
+      throw error;
+    }
+    return db.executeSql(statement, values);
+  }
+
+  /** Drops and recreates every table but `lang`; their ids start again at 1. */
+  async resetDatabase(): Promise<void> {
+    await Promise.all(RESET_TABLES.map((table) => this.executeSql(`DROP TABLE IF EXISTS "${table.name}"`)));
+    await Promise.all(RESET_TABLES.map((table) => this.executeSql(createStatement(table))));
+  }
+
+  /** The columns come from the schema, never from the record's keys, so a record cannot shape the statement. */
+  private async write<T extends object>(
+    verb: 'INSERT' | 'INSERT OR REPLACE',
+    table: TableName,
+    record: T,
+    written: (column: string) => boolean,
+  ): Promise<T & { id: number }> {
+    const definition = TABLE_BY_NAME.get(table);
+    if (!definition) {
+      throw new Error(`Unknown table ${table}`);
+    }
+    const columns = definition.columns.map(([name]) => name).filter(written);
+    const values = record as Record<string, unknown>;
+    // An empty column list is left for the database to refuse, as any other bad write.
+    const statement = `${verb} INTO "${definition.name}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const result = await this.executeSql(
+      statement,
+      columns.map((column) => values[column] ?? null),
+    );
+    return { ...record, id: result.insertId ?? Number(values['id']) };
+  }
+}
