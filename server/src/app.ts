@@ -19,6 +19,8 @@ export interface ServerOptions {
   /** Folder of the seed files and of `i18n/`; defaults to server/data. */
   dataDir?: string;
   logger?: boolean;
+  /** The clock that decides which due dates are past; tests pin it. */
+  now?: () => Date;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
@@ -51,6 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     client: opts.client,
     dataDir,
     store: new Store(dataDir),
+    today: () => (opts.now ? opts.now() : new Date()).toISOString().slice(0, 10),
     sessions: new Sessions(),
     faults: opts.testControl ? new FaultRegistry() : null,
     log: opts.testControl ? new RequestLog() : null,

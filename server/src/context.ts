@@ -8,6 +8,8 @@ export interface AppContext {
   client: string;
   dataDir: string;
   store: Store;
+  /** Today as yyyy-MM-dd (UTC): due dates before it are past. */
+  today(): string;
   sessions: Sessions;
   /** Present only while the test control interface is on. */
   faults: FaultRegistry | null;

@@ -24,12 +24,86 @@ export interface PerfilRow {
   user_id: number;
   rol_generico: string;
   dominios: number[];
+  /** May add evidence to due dates and send them to validation. */
+  puede_cargar?: boolean;
+  /** May approve or reject due dates sent to validation. */
+  puede_validar?: boolean;
 }
 
 export interface DominioRow {
   ID_DOMINIO: number;
   NOMBRE: string;
   [column: string]: unknown;
+}
+
+export interface PermisoRow {
+  ID_PROYECTO: number;
+  dominioId: number;
+  codigo: string;
+  NOMBRE_PROYECTO: string;
+  /** 1 for a permit of the RCA kind, 0 for a sectorial one. */
+  esRca: number;
+  descripcion: string;
+  /** "Vigente" once the permit is obtained. */
+  estado: string;
+  etapaActiva: string;
+  numeroAnho: string;
+  respTram: string;
+  respTramRol: string;
+  areaTram: string;
+  respUtil: string;
+  respUtilRol: string;
+  areaUtil: string;
+}
+
+export interface CompromisoRow {
+  ID_REQ: number;
+  permisoId: number;
+  NUM_CORRELATIVO: string;
+  NOMBRE_CORTO: string;
+  /** Compliance status id (0, 1, 2, 3, 4, 5, 7 or 14). */
+  estadoId: number;
+  nombreEstado: string;
+  estado: string;
+  porcentajeCumplimiento: number | null;
+  respVerifica: string;
+  respValida: string;
+  es884: number;
+  /** Profile that validates last; null without multi-step validation. */
+  validadorTop: number | null;
+}
+
+export interface FechaRow {
+  id: number;
+  compromisoId: number;
+  /** yyyy-MM-dd */
+  fecha_periodica: string;
+  /** Workflow status id; null while nothing was done. */
+  idEstadoWrf: number | null;
+  wrf_id: number | null;
+}
+
+/** One evidence file attached to a due date. */
+export interface VerificadorRow {
+  VERIFICADOR_ID: number;
+  fechaId: number;
+  ID_ARCHIVO: number;
+  NOMBRE: string;
+  EXTENCION: string;
+  FECHA_DOC: string;
+  ruta: string;
+  autor: string;
+  descr: string;
+}
+
+export interface PermisoMarkRow {
+  perfil_id: number;
+  ID_PROYECTO: number;
+}
+
+export interface CompromisoMarkRow {
+  perfil_id: number;
+  ID_REQ: number;
 }
 
 /**
@@ -77,6 +151,37 @@ export class Store {
 
   get dominios(): DominioRow[] {
     return this.collection<DominioRow>('dominios');
+  }
+
+  get permisos(): PermisoRow[] {
+    return this.collection<PermisoRow>('permisos');
+  }
+
+  get compromisos(): CompromisoRow[] {
+    return this.collection<CompromisoRow>('compromisos');
+  }
+
+  get fechas(): FechaRow[] {
+    return this.collection<FechaRow>('fechas_periodicas');
+  }
+
+  get verificadores(): VerificadorRow[] {
+    return this.collection<VerificadorRow>('verificadores');
+  }
+
+  /** Favourite permits, per profile. */
+  get permisosFavoritos(): PermisoMarkRow[] {
+    return this.collection<PermisoMarkRow>('permisos_favoritos');
+  }
+
+  /** Favourite commitments, per profile. */
+  get compromisosFavoritos(): CompromisoMarkRow[] {
+    return this.collection<CompromisoMarkRow>('compromisos_favoritos');
+  }
+
+  /** Commitments marked for offline use, per profile. */
+  get compromisosOffline(): CompromisoMarkRow[] {
+    return this.collection<CompromisoMarkRow>('compromisos_offline');
   }
 
   findUser(id: number): UserRow | undefined {

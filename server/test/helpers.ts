@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -20,10 +20,10 @@ export interface TestServer {
  * so the tests neither depend on nor touch server/data.
  */
 export async function startServer(
-  opts: { testControl?: boolean; seed?: Record<string, unknown[]> } = {},
+  opts: { testControl?: boolean; seed?: Record<string, unknown[]>; now?: () => Date } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-server-'));
-  for (const file of ['users.json', 'perfiles.json', 'dominios.json']) {
+  for (const file of readdirSync(DEFAULT_DATA_DIR).filter((f) => f.endsWith('.json'))) {
     cpSync(path.join(DEFAULT_DATA_DIR, file), path.join(dataDir, file));
   }
   for (const [name, rows] of Object.entries(opts.seed ?? {})) {
@@ -37,6 +37,7 @@ export async function startServer(
     client: 'demo',
     testControl: opts.testControl ?? false,
     dataDir,
+    now: opts.now,
   });
   return {
     app,
@@ -50,6 +51,7 @@ export async function startServer(
 
 /** The five headers the app sends, in its order. */
 export function apiHeaders(token: string, extra: Record<string, string> = {}): Record<string, string> {
+  // `perfil` is empty unless the caller names the active profile in `extra`.
   return { database: 'norva_demo', token, perfil: '', cliente: 'demo', dominio: '', ...extra };
 }
 

@@ -42,11 +42,13 @@ describe('user reads', () => {
       content: [
         { id_perfil: 21, rol_generico: 'Encargado de cumplimiento' },
         { id_perfil: 22, rol_generico: 'Visualizador' },
+        { id_perfil: 26, rol_generico: 'Auditor interno' },
       ],
     });
     const cases: Array<[string, number, Array<[number, string]>]> = [
       ['demo', 21, [[3, 'Faena Cerro Amarillo'], [5, 'Planta Desaladora Caleta Norte'], [8, 'Parque Eólico Pampa Alta']]],
       ['demo', 22, [[12, 'Central Termosolar Llano Blanco']]],
+      ['demo', 26, []],
       ['jperez', 23, [[3, 'Faena Cerro Amarillo']]],
       ['mcontreras', 24, []],
     ];
@@ -162,32 +164,59 @@ describe('offline elements', () => {
   let s: TestServer;
   after(() => s.close());
 
-  test("only the user's marked commitments, their permits and due dates; empty lists without marks", async () => {
+  const permiso = (ID_PROYECTO: number, dominioId: number, codigo: string, NOMBRE_PROYECTO: string) => ({
+    ID_PROYECTO, dominioId, codigo, NOMBRE_PROYECTO, esRca: 1, estado: 'Vigente',
+  });
+  const compromiso = (ID_REQ: number, permisoId: number, NUM_CORRELATIVO: string, NOMBRE_CORTO: string) => ({
+    ID_REQ, permisoId, NUM_CORRELATIVO, NOMBRE_CORTO, estadoId: 3, porcentajeCumplimiento: 50, validadorTop: null,
+  });
+
+  test("the commitments marked under any of the user's profiles, with their permits and due dates; empty lists without marks", async () => {
     s = await startServer({
+      now: () => new Date('2025-06-15T12:00:00Z'),
       seed: {
         permisos: [
-          { ID_PROYECTO: 1, codigo: 'RCA-101/2019', NOMBRE_PROYECTO: 'Expansión Cerro Amarillo' },
-          { ID_PROYECTO: 2, codigo: 'RCA-55/2021', NOMBRE_PROYECTO: 'Desaladora Caleta Norte' },
+          permiso(1, 3, 'RCA-101/2019', 'Expansión Cerro Amarillo'),
+          permiso(2, 12, 'RCA-55/2021', 'Central Llano Blanco'),
+          permiso(3, 3, 'PAS-138', 'Aguas servidas'),
         ],
         compromisos: [
-          { ID_REQ: 11, NUM_CORRELATIVO: 'C-01', NOMBRE_CORTO: 'Monitoreo de aguas', permisoId: 1, nombrePermiso: 'Expansión Cerro Amarillo', nFechasIncumplidas: 2 },
-          { ID_REQ: 12, NUM_CORRELATIVO: 'C-02', NOMBRE_CORTO: 'Plan de cierre', permisoId: 2, nombrePermiso: 'Desaladora Caleta Norte', nFechasIncumplidas: 0 },
+          compromiso(11, 1, 'C-01', 'Monitoreo de aguas'),
+          compromiso(12, 2, 'C-02', 'Plan de cierre'),
+          compromiso(13, 3, 'C-03', 'Mantención PTAS'),
         ],
-        fechas: [
-          { id: 501, fechaPeriodica: '2025-03-31', idEstado: 1, compromisoId: 11, estado: 'Enviado' },
-          { id: 502, fechaPeriodica: '2025-04-30', idEstado: 2, compromisoId: 12, estado: 'Cumple' },
+        fechas_periodicas: [
+          { id: 502, compromisoId: 11, fecha_periodica: '2025-06-30', idEstadoWrf: null, wrf_id: null },
+          { id: 501, compromisoId: 11, fecha_periodica: '2025-03-31', idEstadoWrf: 5, wrf_id: 9 },
+          { id: 503, compromisoId: 12, fecha_periodica: '2025-04-30', idEstadoWrf: 4, wrf_id: 10 },
+          { id: 504, compromisoId: 13, fecha_periodica: '2025-04-30', idEstadoWrf: null, wrf_id: null },
         ],
+        verificadores: [],
         compromisos_offline: [
-          { user_id: 7, ID_REQ: 11 },
-          { user_id: 8, ID_REQ: 12 },
+          { perfil_id: 21, ID_REQ: 11 },
+          { perfil_id: 22, ID_REQ: 12 },
+          { perfil_id: 23, ID_REQ: 13 },
         ],
       },
     });
     const demo = await call(s.app, 'GET', 'movil/user/7/elementosOffline', await signIn(s.app));
     assert.equal(demo.body.error, false);
-    assert.deepEqual(demo.body.content.compromisos.map((c: { ID_REQ: number }) => c.ID_REQ), [11]);
-    assert.deepEqual(demo.body.content.permisos.map((p: { ID_PROYECTO: number }) => p.ID_PROYECTO), [1]);
-    assert.deepEqual(demo.body.content.fechas.map((f: { id: number }) => f.id), [501]);
+    assert.deepEqual(demo.body.content, {
+      permisos: [
+        { ID_PROYECTO: 1, codigo: 'RCA-101/2019', NOMBRE_PROYECTO: 'Expansión Cerro Amarillo' },
+        { ID_PROYECTO: 2, codigo: 'RCA-55/2021', NOMBRE_PROYECTO: 'Central Llano Blanco' },
+      ],
+      compromisos: [
+        { ID_REQ: 11, NUM_CORRELATIVO: 'C-01', NOMBRE_CORTO: 'Monitoreo de aguas', permisoId: 1, nombrePermiso: 'Expansión Cerro Amarillo', nFechasIncumplidas: 1 },
+        { ID_REQ: 12, NUM_CORRELATIVO: 'C-02', NOMBRE_CORTO: 'Plan de cierre', permisoId: 2, nombrePermiso: 'Central Llano Blanco', nFechasIncumplidas: 0 },
+      ],
+      // members named as the app's local columns, earliest first; "0" when nothing was done yet
+      fechas: [
+        { id: 501, fechaPeriodica: '2025-03-31', idEstado: 5, compromisoId: 11, estado: 'Rechazado' },
+        { id: 502, fechaPeriodica: '2025-06-30', idEstado: null, compromisoId: 11, estado: '0' },
+        { id: 503, fechaPeriodica: '2025-04-30', idEstado: 4, compromisoId: 12, estado: 'Aprobado' },
+      ],
+    });
 
     const none = await call(s.app, 'GET', 'movil/user/9/elementosOffline', await signIn(s.app, 'mcontreras', 'auditor2025'));
     assert.deepEqual(none.body, { error: false, message: '', content: { permisos: [], compromisos: [], fechas: [] } });

@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
+import { sessionGuard } from './modules/session/session.guard';
+
 const routes: Routes = [
   {
     path: '',
@@ -8,6 +10,7 @@ const routes: Routes = [
   },
   {
     path: 'app',
+    canMatch: [sessionGuard],
     loadChildren: () => import('./modules/session/session.module').then((m) => m.SessionPageModule),
   },
 ];

@@ -144,6 +144,6 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.get('/movil/user/:idUser/elementosOffline', async (request, reply) => {
     const user = ownUser(ctx, request, reply, parseId((request.params as { idUser: string }).idUser));
     if (!user) return reply;
-    return ok(elementosOffline(ctx.store, user.id));
+    return ok(elementosOffline(ctx.store, user.id, ctx.today()));
   });
 };

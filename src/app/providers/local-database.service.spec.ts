@@ -1,13 +1,11 @@
-/// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
 import { SQLite, SqlResultSet } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
+import { SQL_JS_TEST_CONFIG as WASM } from '../../testing/sql-js';
 
-const WASM = { wasmBinary: readFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm') };
 
 /** One run of the app: a new service over a new SQLite, both over the same IndexedDB. */
 function startApp(): LocalDatabaseService {

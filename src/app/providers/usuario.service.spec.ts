@@ -8,15 +8,9 @@ import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
 import { SQLite } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
 import { UsuarioService } from './usuario.service';
+import { SQL_JS_TEST_CONFIG } from '../../testing/sql-js';
 
 const API = environment.API_URL;
-
-/** node:fs through a plain dynamic import: the spec build carries no Node typings. */
-async function readFile(path: string): Promise<Uint8Array> {
-  const fsModule = 'node:fs';
-  const fs = (await import(/* @vite-ignore */ fsModule)) as { readFileSync(path: string): Uint8Array };
-  return fs.readFileSync(path);
-}
 
 describe('UsuarioService requests', () => {
   let service: UsuarioService;
@@ -117,13 +111,12 @@ describe('UsuarioService local reads (real SQLite)', () => {
   beforeEach(async () => {
     // A fresh IndexedDB, so no database image survives from another test.
     globalThis.indexedDB = new IDBFactory();
-    const wasmBinary = await readFile('node_modules/sql.js/dist/sql-wasm-browser.wasm');
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: { wasmBinary } },
+        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
       ],
     });
     service = TestBed.inject(UsuarioService);

@@ -1,12 +1,34 @@
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SharedModule } from '../shared/shared.module';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 import { LoginComponent } from './pages/login/login.component';
+import { RecoverPasswordComponent } from './pages/recover-password/recover-password.component';
 
 @NgModule({
-  imports: [SharedModule, LoginPageRoutingModule],
-  declarations: [LoginPage, LoginComponent],
+  imports: [
+    SharedModule,
+    LoginPageRoutingModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonRouterOutlet,
+    IonText,
+    IonToolbar,
+  ],
+  declarations: [LoginPage, LoginComponent, RecoverPasswordComponent],
 })
 export class LoginPageModule {}

@@ -1,12 +1,10 @@
-/// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { SqliteDatabase } from '../sqlite';
 import { BrowserSQLite, SQL_JS_CONFIG } from './browser-sqlite';
+import { SQL_JS_TEST_CONFIG } from '../../../testing/sql-js';
 
-const SQL_JS_TEST_CONFIG = { wasmBinary: readFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm') };
 
 /** A fresh page load: a new instance over whatever IndexedDB holds. */
 function newSqlite(): BrowserSQLite {

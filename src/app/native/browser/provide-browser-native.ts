@@ -1,15 +1,27 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 
+import { AndroidPermissions } from '../android-permissions';
+import { Camera } from '../camera';
+import { DocumentChooser } from '../document-chooser';
 import { FileOpener } from '../file-opener';
 import { FileSystem } from '../file-system';
 import { FileTransfer } from '../file-transfer';
+import { Geolocation } from '../geolocation';
+import { ImagePicker } from '../image-picker';
+import { LocationAccuracy } from '../location-accuracy';
 import { NativeStorage } from '../native-storage';
 import { PathConverter } from '../path-converter';
 import { SQLite } from '../sqlite';
 import { StatusBar } from '../status-bar';
+import { BrowserAndroidPermissions } from './browser-android-permissions';
+import { BrowserCamera } from './browser-camera';
+import { BrowserDocumentChooser } from './browser-document-chooser';
 import { BrowserFileOpener } from './browser-file-opener';
 import { BrowserFileSystem } from './browser-file-system';
 import { BrowserFileTransfer } from './browser-file-transfer';
+import { BrowserGeolocation } from './browser-geolocation';
+import { BrowserImagePicker } from './browser-image-picker';
+import { BrowserLocationAccuracy } from './browser-location-accuracy';
 import { BrowserNativeStorage } from './browser-native-storage';
 import { BrowserPathConverter } from './browser-path-converter';
 import { BrowserSQLite } from './browser-sqlite';
@@ -27,6 +39,13 @@ export function provideBrowserNative(): EnvironmentProviders {
     { provide: FileOpener, useClass: BrowserFileOpener },
     { provide: StatusBar, useClass: BrowserStatusBar },
     { provide: NativeStorage, useClass: BrowserNativeStorage },
+    // The pickers leave their files in the same file system's temporary folder.
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: ImagePicker, useClass: BrowserImagePicker },
+    { provide: DocumentChooser, useClass: BrowserDocumentChooser },
+    { provide: Geolocation, useClass: BrowserGeolocation },
+    { provide: LocationAccuracy, useClass: BrowserLocationAccuracy },
+    { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     // Previews are converted synchronously, so the stored files must be known before the first page.
     provideAppInitializer(() => inject(BrowserFileSystem).ready()),
   ]);

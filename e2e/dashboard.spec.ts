@@ -1,0 +1,107 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { ESTADOS } from '../src/app/app.constants';
+import { SERVER, ServerControl } from './support/server';
+import { signIn } from './support/session';
+
+type Hooks = {
+  norvaTest: {
+    session: { getApiHeaders(): Record<string, string> };
+    db: { executeSql(s: string, v: unknown[]): Promise<{ rows: { length: number; item(i: number): Record<string, unknown> } }> };
+  };
+};
+
+interface EstadoRow {
+  ID_ESTADO: number | string;
+  RCA: number | string | null;
+  SECT: number | string | null;
+}
+
+let server: ServerControl;
+
+test.beforeAll(async () => {
+  server = await ServerControl.open();
+});
+test.afterAll(async () => server.close());
+test.beforeEach(async () => server.reset());
+
+const home = (page: Page) => page.locator('app-home');
+const tiles = (page: Page) => home(page).locator('.status-tile');
+
+/** Asks the server itself, with the headers the signed-in app sends. */
+async function serverGet<T>(page: Page, path: string): Promise<T> {
+  const headers = await page.evaluate(() => (window as unknown as Hooks).norvaTest.session.getApiHeaders());
+  const answer = await page.request.get(`${SERVER}/api/${path}`, { headers });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function langRow(page: Page, sigla: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (code) => {
+    const result = await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT * FROM lang WHERE sigla = ?', [code]);
+    return result.rows.length ? result.rows.item(0) : null;
+  }, sigla);
+}
+
+test.describe('dashboard', () => {
+  test('demo under "Corporativo" sees one tile per status the server counts, with its figures', async ({ page }) => {
+    await signIn(page);
+    await expect(home(page).locator('.home-title')).toHaveText('Corporativo');
+    await expect(tiles(page).first()).toBeVisible();
+    // Before the test asks the server itself: only the app's own request is logged.
+    const asked = (await server.appRequests()).filter((r) => r.path.startsWith('compromisos/tipos_permisos_cumplimiento/'));
+    expect(asked.map((r) => r.path)).toEqual(['compromisos/tipos_permisos_cumplimiento/0/21']);
+    expect(asked[0].headers).toMatchObject({ dominio: '0', perfil: '21' });
+
+    const answer = await serverGet<{ error: unknown; content: EstadoRow[] }>(page, 'compromisos/tipos_permisos_cumplimiento/0/21');
+    const dictionary = await serverGet<Record<string, string>>(page, 'json?lang=es_cl');
+    expect(answer.error).toBeFalsy();
+    expect(answer.content.length).toBeGreaterThan(0);
+
+    const expected = answer.content.map((row) => {
+      const estado = ESTADOS[Number(row.ID_ESTADO)];
+      const total = Number(row.RCA ?? 0) + Number(row.SECT ?? 0);
+      return {
+        id: String(row.ID_ESTADO),
+        figure: Math.round(total).toLocaleString('en-US'),
+        label: estado ? (dictionary[estado.nombreEstado] ?? estado.nombreEstado) : '',
+        sublabel: estado?.subEstado ? (dictionary[estado.subEstado] ?? estado.subEstado) : '',
+      };
+    });
+    // The counts are not all zero, so the figures really come from the answer.
+    expect(expected.some((tile) => tile.figure !== '0')).toBe(true);
+
+    await expect(tiles(page)).toHaveCount(expected.length);
+    const shown = await tiles(page).evaluateAll((elements) =>
+      elements.map((tile) => ({
+        id: tile.getAttribute('data-estado'),
+        figure: tile.querySelector('.status-figure')?.textContent?.trim(),
+        label: tile.querySelector('.status-label')?.textContent?.trim() ?? '',
+        sublabel: tile.querySelector('.status-sublabel')?.textContent?.trim() ?? '',
+      })),
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  test('a tap on a tile opens the commitment list of its status', async ({ page }) => {
+    await signIn(page);
+    const answer = await serverGet<{ content: EstadoRow[] }>(page, 'compromisos/tipos_permisos_cumplimiento/0/21');
+    const id = answer.content.map((row) => Number(row.ID_ESTADO)).find((estado) => ESTADOS[estado] && estado !== 99);
+    expect(id).toBeDefined();
+
+    await home(page).locator(`.status-tile[data-estado="${id}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`/app/lista-compromisos/${id}$`));
+  });
+
+  test('the dictionary of the current language is cached in "lang" when the dashboard opens', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    expect(await langRow(page, 'es_cl')).toBeNull();
+
+    await signIn(page);
+    const dictionary = await serverGet<Record<string, string>>(page, 'json?lang=es_cl');
+    await expect.poll(async () => (await langRow(page, 'es_cl'))?.['json'] ?? null).not.toBeNull();
+    const row = await langRow(page, 'es_cl');
+    expect(JSON.parse(String(row!['json']))).toEqual(dictionary);
+  });
+});

@@ -1,0 +1,337 @@
+import { Component, EventEmitter, OnInit, Output, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+
+import { LocalFile } from '../../../../models/local-file';
+import { ANDROID_PERMISSION, AndroidPermissions } from '../../../../native/android-permissions';
+import { CAMERA_DESTINATION, CAMERA_ENCODING, CAMERA_MEDIA, Camera, CameraOptions } from '../../../../native/camera';
+import { ChosenDocument, DocumentChooser } from '../../../../native/document-chooser';
+import { FileSystem } from '../../../../native/file-system';
+import { Geolocation } from '../../../../native/geolocation';
+import { ImagePicker } from '../../../../native/image-picker';
+import { LOCATION_ACCURACY, LocationAccuracy } from '../../../../native/location-accuracy';
+import { LocalDatabaseService } from '../../../../providers/local-database.service';
+import { SessionService } from '../../../../providers/session.service';
+import { UtilFileService, safeFileName } from '../../../../providers/util-file.service';
+import { UtilsService } from '../../../../providers/utils.service';
+
+export const MSG_EXTENSION = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
+export const MSG_COPY = 'Error al copiar el archivo.';
+export const MSG_RECORD = 'Error al registrar el archivo.';
+
+const CAMERA_OPTIONS: CameraOptions = {
+  quality: 100,
+  destinationType: CAMERA_DESTINATION.FILE_URI,
+  encodingType: CAMERA_ENCODING.JPEG,
+  mediaType: CAMERA_MEDIA.PICTURE,
+};
+
+/** Tab, LF, VT, FF, CR, every Zs space (the blank and U+00A0 among them), U+2028, U+2029 and U+FEFF. */
+const WHITESPACE_RUN = /[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]+/gu;
+
+/** Enough for any burst of captures within one second; past it something is wrong with the folder. */
+const MAX_NAME_SUFFIX = 999;
+
+/**
+ * Stored names being written right now, across every selector: two captures of the
+ * same name in the same second must not both find the name free before either file exists.
+ */
+const namesInUse = new Set<string>();
+
+/** "yyyyMMddHHmmss" in local time. */
+export function timePrefix(date: Date): string {
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    pad(date.getMonth() + 1) +
+    pad(date.getDate()) +
+    pad(date.getHours()) +
+    pad(date.getMinutes()) +
+    pad(date.getSeconds())
+  );
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function captureTime(date: Date): string {
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Each run of whitespace becomes one "_". */
+export function replaceWhitespace(name: string): string {
+  return name.replace(WHITESPACE_RUN, '_');
+}
+
+/**
+ * The Media name of a capture: time prefix and the chosen name. The chosen name comes
+ * from a picker, so only its last path segment is used; `keepWhitespace` is the
+ * Android document road, which keeps the name as chosen.
+ */
+export function storedName(fileName: string, date: Date, keepWhitespace = false): string {
+  const name = keepWhitespace ? fileName : replaceWhitespace(fileName);
+  return timePrefix(date) + safeFileName(name);
+}
+
+/** "a.jpg" with n = 2 becomes "a-2.jpg"; a name without extension gets the suffix at its end. */
+export function withSuffix(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.substring(0, dot)}-${n}${name.substring(dot)}` : `${name}-${n}`;
+}
+
+/** Decimal text, never the exponent form that String() gives for tiny numbers. */
+function decimalText(value: number): string {
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
+}
+
+/** Gallery, camera or document into the Media folder, recorded in `local_file` with the selector's position. */
+@Component({
+  selector: 'app-file-selector',
+  templateUrl: './file-selector.component.html',
+  styleUrls: ['./file-selector.component.scss'],
+  standalone: false,
+})
+export class FileSelectorComponent implements OnInit {
+  // The hosts bind this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  @Output() onFileSelected = new EventEmitter<LocalFile>();
+
+  /** Position stamp of this selector; empty until the position road gets a fix. */
+  lat: number | null = null;
+  long: number | null = null;
+
+  private readonly platform = inject(Platform);
+  private readonly utilFile = inject(UtilFileService);
+  private readonly utils = inject(UtilsService);
+  private readonly localDatabase = inject(LocalDatabaseService);
+  private readonly session = inject(SessionService);
+  private readonly fileSystem = inject(FileSystem);
+  private readonly camera = inject(Camera);
+  private readonly imagePicker = inject(ImagePicker);
+  private readonly documentChooser = inject(DocumentChooser);
+  private readonly geolocation = inject(Geolocation);
+  private readonly locationAccuracy = inject(LocationAccuracy);
+  private readonly permissions = inject(AndroidPermissions);
+
+  ngOnInit(): void {
+    void this.gerLocation();
+  }
+
+  // The three roads open their picker without awaiting anything first off Android:
+  // a browser opens its file dialog only during the user's click.
+
+  async selectImage(): Promise<void> {
+    let pictures: string[] | undefined;
+    try {
+      if (this.isAndroid()) {
+        await this.permissions.requestPermission(ANDROID_PERMISSION.READ_EXTERNAL_STORAGE);
+        await this.permissions.requestPermission(ANDROID_PERMISSION.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION);
+      }
+      pictures = await this.imagePicker.getPictures({ maximumImagesCount: 1 });
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    const path = pictures?.[0];
+    if (!path) {
+      return;
+    }
+    const extension = this.utilFile.getExtencion(path);
+    if (!extension || !this.utilFile.imageExtencions.includes(extension)) {
+      void this.utils.showError(MSG_EXTENSION);
+      return;
+    }
+    const fileName = this.utilFile.getFileName(path);
+    let folder = this.utilFile.getParentPath(path);
+    if (!this.isAndroid() && !folder.startsWith('file://')) {
+      folder = 'file://' + folder;
+    }
+    void this.guardarImagen(fileName, folder);
+  }
+
+  async takePicture(): Promise<void> {
+    let address: string | undefined;
+    try {
+      if (this.isAndroid()) {
+        await this.permissions.requestPermission(ANDROID_PERMISSION.CAMERA);
+      }
+      address = await this.camera.getPicture(CAMERA_OPTIONS);
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    if (!address) {
+      return;
+    }
+    void this.guardarImagen(this.utilFile.getFileName(address), this.utilFile.getParentPath(address));
+  }
+
+  async selectDocumnet(): Promise<void> {
+    let chosen: ChosenDocument | undefined;
+    try {
+      if (this.isAndroid()) {
+        await this.permissions.requestPermission(ANDROID_PERMISSION.READ_EXTERNAL_STORAGE);
+      }
+      chosen = await this.documentChooser.getFile();
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    if (!chosen?.name) {
+      return;
+    }
+    if (this.isAndroid()) {
+      void this.generateFile(chosen.name, chosen.data);
+    } else {
+      void this.guardarImagen(chosen.name, this.utilFile.getParentPath(chosen.uri));
+    }
+  }
+
+  /** Copies `fileName` of the folder `urlTemp` into Media under its stored name and records it. */
+  async guardarImagen(fileName: string, urlTemp: string): Promise<void> {
+    const now = new Date();
+    let newName: string;
+    try {
+      newName = await this.reserveName(storedName(fileName, now));
+    } catch (error) {
+      console.error(error);
+      void this.utils.showError(MSG_COPY);
+      return;
+    }
+    try {
+      await this.fileSystem.copyFile(asFolder(urlTemp), fileName, this.utilFile.getMediaUrl(), newName);
+    } catch (error) {
+      console.error(error);
+      void this.utils.showError(MSG_COPY);
+      return;
+    } finally {
+      namesInUse.delete(newName);
+    }
+    await this.saveLocalFile(newName, fileName);
+  }
+
+  /** Writes the chosen document's bytes into Media (the Android document road) and records it. */
+  async generateFile(fileName: string, fileData: Blob | ArrayBuffer): Promise<void> {
+    const now = new Date();
+    let newName: string | undefined;
+    try {
+      newName = await this.reserveName(storedName(fileName, now, true));
+      await this.fileSystem.writeFile(this.utilFile.getMediaUrl(), newName, fileData);
+    } catch (error) {
+      console.error(error);
+      void this.utils.showError(MSG_RECORD);
+      return;
+    } finally {
+      if (newName) {
+        namesInUse.delete(newName);
+      }
+    }
+    await this.saveLocalFile(newName, fileName);
+  }
+
+  /** Records the stored file `newName` in `local_file` and emits it; never fails. */
+  async saveLocalFile(newName: string, fileName: string): Promise<void> {
+    const fecha = captureTime(new Date());
+    const url = this.utilFile.getMediaUrl() + newName;
+    // Both set together by the position road, so one check covers both.
+    const hasPosition = this.lat !== null && this.long !== null;
+    const lat = hasPosition ? this.lat : null;
+    const long = hasPosition ? this.long : null;
+    let id: number;
+    try {
+      const row = await this.localDatabase.insertInto('local_file', {
+        dominio_id: this.session.getDominioActivo()?.id ?? 0,
+        perfil_id: this.session.getPerfilActivo()?.id ?? 0,
+        url,
+        fecha,
+        lat: lat === null ? null : decimalText(lat),
+        long: long === null ? null : decimalText(long),
+      });
+      id = row.id;
+    } catch (error) {
+      console.error(error);
+      // A file without its row would be listed nowhere and never cleaned up.
+      await this.fileSystem.removeFile(this.utilFile.getMediaUrl(), newName).catch((removal: unknown) => console.error(removal));
+      void this.utils.showError(MSG_RECORD);
+      return;
+    }
+    this.onFileSelected.emit({
+      id,
+      url,
+      fecha,
+      lat,
+      long,
+      previewUrl: this.utilFile.getPreviewUrl(url),
+      originalName: fileName,
+    });
+  }
+
+  /** Reads the position once; any refusal or failure leaves the stamp empty. */
+  async gerLocation(): Promise<void> {
+    try {
+      if (this.isAndroid() && !(await this.statusGeolocaltion())) {
+        return;
+      }
+      if (!(await this.checkGpsStatus())) {
+        return;
+      }
+      const position = await this.geolocation.getCurrentPosition();
+      const { latitude, longitude } = position.coords;
+      if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+        this.lat = latitude;
+        this.long = longitude;
+      }
+    } catch (error) {
+      console.warn('Sin posición', error);
+    }
+  }
+
+  /** Android: whether the app may read the position, asking for it when not yet granted. */
+  async statusGeolocaltion(): Promise<boolean> {
+    const status = await this.permissions.checkPermission(ANDROID_PERMISSION.ACCESS_COARSE_LOCATION);
+    if (status.hasPermission) {
+      return true;
+    }
+    const answer = await this.permissions.requestPermissions([
+      ANDROID_PERMISSION.ACCESS_COARSE_LOCATION,
+      ANDROID_PERMISSION.ACCESS_FINE_LOCATION,
+    ]);
+    return answer.hasPermission;
+  }
+
+  /** Shows the prompt to switch location on at high accuracy; false when it cannot be shown. Fails when declined. */
+  async checkGpsStatus(): Promise<boolean> {
+    if (!(await this.locationAccuracy.canRequest())) {
+      return false;
+    }
+    await this.locationAccuracy.request(LOCATION_ACCURACY.REQUEST_PRIORITY_HIGH_ACCURACY);
+    return true;
+  }
+
+  private isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+
+  /** `name`, or the first "-n" variant that is neither in Media nor being written. */
+  private async reserveName(name: string): Promise<string> {
+    const media = this.utilFile.getMediaUrl();
+    for (let n = 0; n <= MAX_NAME_SUFFIX; n++) {
+      const candidate = n === 0 ? name : withSuffix(name, n);
+      const exists = await this.fileSystem.checkFile(media, candidate).catch(() => false);
+      // Checked after the await: another capture may have taken it meanwhile.
+      if (!exists && !namesInUse.has(candidate)) {
+        namesInUse.add(candidate);
+        return candidate;
+      }
+    }
+    throw new Error(`No free name for ${name} in Media`);
+  }
+}
+
+function asFolder(path: string): string {
+  return path.endsWith('/') ? path : path + '/';
+}

@@ -1,0 +1,21 @@
+/** The runtime permissions the app asks for, as Android names them. */
+export const ANDROID_PERMISSION = {
+  CAMERA: 'android.permission.CAMERA',
+  READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
+  ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION: 'android.settings.MANAGE_APP_ALL_FILES_ACCESS_PERMISSION',
+  ACCESS_COARSE_LOCATION: 'android.permission.ACCESS_COARSE_LOCATION',
+  ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
+} as const;
+
+export type AndroidPermission = (typeof ANDROID_PERMISSION)[keyof typeof ANDROID_PERMISSION];
+
+export interface AndroidPermissionStatus {
+  hasPermission: boolean;
+}
+
+export abstract class AndroidPermissions {
+  abstract checkPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
+  abstract requestPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
+  /** One request for several permissions; `hasPermission` only when all are granted. */
+  abstract requestPermissions(permissions: AndroidPermission[]): Promise<AndroidPermissionStatus>;
+}

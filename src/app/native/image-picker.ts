@@ -1,0 +1,23 @@
+export interface ImagePickerOptions {
+  /** At most this many images per pick. */
+  maximumImagesCount: number;
+}
+
+export interface ImagePickerBase64Options {
+  /** The picture is scaled to fit within width × height, keeping its proportions. */
+  width: number;
+  height: number;
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+}
+
+export abstract class ImagePicker {
+  /**
+   * Lets the user pick images from the photo gallery; answers their file paths
+   * (plain paths, without "file://"), or undefined when the user cancels.
+   */
+  abstract getPictures(options: ImagePickerOptions): Promise<string[] | undefined>;
+
+  /** One picked image, scaled, as base64 JPEG text (no "data:" prefix); undefined when cancelled. */
+  abstract getPictureAsBase64(options: ImagePickerBase64Options): Promise<string | undefined>;
+}

@@ -1,0 +1,10 @@
+export const LOCATION_ACCURACY = { REQUEST_PRIORITY_HIGH_ACCURACY: 3 } as const;
+
+export type LocationAccuracyPriority = (typeof LOCATION_ACCURACY)[keyof typeof LOCATION_ACCURACY];
+
+export abstract class LocationAccuracy {
+  /** Whether the prompt to switch location on can be shown. */
+  abstract canRequest(): Promise<boolean>;
+  /** Shows the prompt; fails when the user declines or the prompt cannot be shown. */
+  abstract request(accuracy: LocationAccuracyPriority): Promise<void>;
+}
