@@ -9,6 +9,7 @@ import { LoaderService } from './loader.service';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   constructor(readonly options: { message?: string }) {}
   async present(): Promise<void> {
     this.presented = true;
@@ -17,8 +18,11 @@ class FakeOverlay {
     this.dismissed = true;
     return true;
   }
+  remove(): void {
+    this.removed = true;
+  }
   get showing(): boolean {
-    return this.presented && !this.dismissed;
+    return this.presented && !this.dismissed && !this.removed;
   }
 }
 
@@ -111,7 +115,7 @@ describe('LoaderService', () => {
     controller.releaseCreate();
     await shown;
     expect(controller.overlays[0].presented).toBe(false);
-    expect(controller.overlays[0].dismissed).toBe(true);
+    expect(controller.overlays[0].removed).toBe(true);
     expect(controller.showing).toHaveLength(0);
   });
 

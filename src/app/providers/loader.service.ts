@@ -33,8 +33,9 @@ export class LoaderService {
       }
       const loading = await this.loadingController.create({ message: text + '...' });
       if (generation !== this.generation) {
-        // Dismissed while the overlay was being built: never let it show.
-        await loading.dismiss();
+        // Dismissed while the overlay was being built: never let it show. An overlay that
+        // was never presented ignores dismiss(), so take it out of the page.
+        loading.remove();
         return;
       }
       this.loading = loading;
