@@ -1,27 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 
 import { environment } from '../../environments/environment';
 import { ListFilters } from '../models/list-filters';
-import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
-import { SQLite, SqlRows } from '../native/sqlite';
 import { CompromisosService } from './compromisos.service';
 import { LocalDatabaseService } from './local-database.service';
-import { SQL_JS_TEST_CONFIG } from '../../testing/sql-js';
+import { address, paginador } from '../../testing/http';
+import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
 
 const API = environment.API_URL;
-
-/** The address the server must see: path, then the pairs in order, fully encoded. */
-function address(path: string, pairs: Array<[string, string]>): string {
-  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return API + path + (query ? `?${query}` : '');
-}
-
-const page = (since: number, quantity: number): [string, string] => ['paginador', `{"since":${since},"quantity":${quantity}}`];
-
-const rowsOf = (rows: SqlRows) => Array.from({ length: rows.length }, (_, i) => rows.item(i));
 
 describe('CompromisosService requests', () => {
   let service: CompromisosService;
@@ -40,15 +28,15 @@ describe('CompromisosService requests', () => {
   type Paged = 'get' | 'getRca' | 'getSec' | 'getFavoritos' | 'getVerificadores' | 'getVerificadoresCom';
   const typed = 'a+b & c#d/e?f';
   const cases: Array<[string, Paged, number, number, number, ListFilters, string, Array<[string, string]>]> = [
-    ['sectorial list of domain 5 with search and status 3', 'getSec', 5, 0, 10, { search: 'agua', status: 3 }, 'movil/dominios/5/compromisosSec', [page(0, 10), ['search', 'agua'], ['status', '3']]],
-    ['status 0 is a status and is sent', 'get', 3, 10, 10, { status: 0 }, 'movil/dominios/3/compromisos', [page(10, 10), ['status', '0']]],
-    ['no filters: paginador only', 'getRca', 0, 0, 10, {}, 'movil/dominios/0/compromisosRca', [page(0, 10)]],
-    ['members without a value are left out', 'getFavoritos', 8, 20, 10, { search: undefined, status: 1 }, 'movil/dominios/8/compromisosFavoritos', [page(20, 10), ['status', '1']]],
-    ['every member in the record order, reserved characters encoded', 'get', 3, 0, 10, { status: 14, search: typed }, 'movil/dominios/3/compromisos', [page(0, 10), ['status', '14'], ['search', typed]]],
-    ['due dates to associate: search only', 'getVerificadores', 1001, 0, 20, { search: '2026' }, 'movil/compromisos/1001/fechasPeriodicasListadoCarga', [page(0, 20), ['search', '2026']]],
-    ['due dates: search before order whatever the record order', 'getVerificadoresCom', 1001, 10, 10, { order: 'fecha', search: 'x' }, 'movil/compromisos/1001/fechasPeriodicas', [page(10, 10), ['search', 'x'], ['order', 'fecha']]],
-    ['due dates: an empty search is not sent', 'getVerificadoresCom', 1001, 0, 10, { search: '', order: 'fecha' }, 'movil/compromisos/1001/fechasPeriodicas', [page(0, 10), ['order', 'fecha']]],
-    ['due dates: other members are not sent', 'getVerificadores', 7, 0, 20, { status: 3, type: 'rca' }, 'movil/compromisos/7/fechasPeriodicasListadoCarga', [page(0, 20)]],
+    ['sectorial list of domain 5 with search and status 3', 'getSec', 5, 0, 10, { search: 'agua', status: 3 }, 'movil/dominios/5/compromisosSec', [paginador(0, 10), ['search', 'agua'], ['status', '3']]],
+    ['status 0 is a status and is sent', 'get', 3, 10, 10, { status: 0 }, 'movil/dominios/3/compromisos', [paginador(10, 10), ['status', '0']]],
+    ['no filters: paginador only', 'getRca', 0, 0, 10, {}, 'movil/dominios/0/compromisosRca', [paginador(0, 10)]],
+    ['members without a value are left out', 'getFavoritos', 8, 20, 10, { search: undefined, status: 1 }, 'movil/dominios/8/compromisosFavoritos', [paginador(20, 10), ['status', '1']]],
+    ['every member in the record order, reserved characters encoded', 'get', 3, 0, 10, { status: 14, search: typed }, 'movil/dominios/3/compromisos', [paginador(0, 10), ['status', '14'], ['search', typed]]],
+    ['due dates to associate: search only', 'getVerificadores', 1001, 0, 20, { search: '2026' }, 'movil/compromisos/1001/fechasPeriodicasListadoCarga', [paginador(0, 20), ['search', '2026']]],
+    ['due dates: search before order whatever the record order', 'getVerificadoresCom', 1001, 10, 10, { order: 'fecha', search: 'x' }, 'movil/compromisos/1001/fechasPeriodicas', [paginador(10, 10), ['search', 'x'], ['order', 'fecha']]],
+    ['due dates: an empty search is not sent', 'getVerificadoresCom', 1001, 0, 10, { search: '', order: 'fecha' }, 'movil/compromisos/1001/fechasPeriodicas', [paginador(0, 10), ['order', 'fecha']]],
+    ['due dates: other members are not sent', 'getVerificadores', 7, 0, 20, { status: 3, type: 'rca' }, 'movil/compromisos/7/fechasPeriodicasListadoCarga', [paginador(0, 20)]],
   ];
 
   it.each(cases)('%s', async (_name, method, id, desde, cantidad, filters, path, pairs) => {
@@ -87,13 +75,11 @@ describe('CompromisosService local reads (real SQLite)', () => {
   let database: LocalDatabaseService;
 
   beforeEach(async () => {
-    globalThis.indexedDB = new IDBFactory();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
+        ...provideRealDatabase(),
       ],
     });
     service = TestBed.inject(CompromisosService);

@@ -4,13 +4,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { DominioService } from './dominio.service';
+import { address } from '../../testing/http';
 
 const API = environment.API_URL;
-
-function address(path: string, pairs: Array<[string, string]>): string {
-  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return API + path + (query ? `?${query}` : '');
-}
 
 describe('DominioService', () => {
   let service: DominioService;

@@ -1,26 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 
 import { environment } from '../../environments/environment';
 import { ListFilters } from '../models/list-filters';
-import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
-import { SQLite, SqlRows } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
 import { PermisosService } from './permisos.service';
-import { SQL_JS_TEST_CONFIG } from '../../testing/sql-js';
+import { address, paginador } from '../../testing/http';
+import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
 
 const API = environment.API_URL;
-
-function address(path: string, pairs: Array<[string, string]>): string {
-  const query = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return API + path + (query ? `?${query}` : '');
-}
-
-const page = (since: number, quantity: number): [string, string] => ['paginador', `{"since":${since},"quantity":${quantity}}`];
-
-const rowsOf = (rows: SqlRows) => Array.from({ length: rows.length }, (_, i) => rows.item(i));
 
 describe('PermisosService requests', () => {
   let service: PermisosService;
@@ -38,14 +27,14 @@ describe('PermisosService requests', () => {
 
   type Paged = 'get' | 'getRca' | 'getSec' | 'getFavoritos' | 'getAsociar' | 'compromisos' | 'compromisosAsociar';
   const cases: Array<[string, Paged, number, number, number, ListFilters, string, Array<[string, string]>]> = [
-    ['all permits ignore order and other members', 'get', 3, 0, 10, { order: 'proximaFecha', search: 'agua', status: 1 }, 'movil/dominios/3/permisos', [page(0, 10), ['search', 'agua']]],
-    ['RCA permits of Corporativo', 'getRca', 0, 10, 10, {}, 'movil/dominios/0/permisosRca', [page(10, 10)]],
-    ['sectorial permits, empty search not sent', 'getSec', 5, 0, 10, { search: '' }, 'movil/dominios/5/permisosSec', [page(0, 10)]],
-    ['favourite permits, search encoded', 'getFavoritos', 8, 0, 10, { search: 'RCA 145/2012 & +' }, 'movil/dominios/8/permisosFavoritos', [page(0, 10), ['search', 'RCA 145/2012 & +']]],
-    ['permits to associate', 'getAsociar', 3, 20, 20, { search: 'pas' }, 'movil/dominios/3/permisosAsociar', [page(20, 20), ['search', 'pas']]],
-    ['commitments of a permit: search, then order', 'compromisos', 101, 0, 10, { order: 'masIncumplimientos', search: 'ruido' }, 'movil/permisos/101/compromisos', [page(0, 10), ['search', 'ruido'], ['order', 'masIncumplimientos']]],
-    ['commitments of a permit: order alone', 'compromisos', 101, 10, 10, { search: '', order: 'proximaFecha' }, 'movil/permisos/101/compromisos', [page(10, 10), ['order', 'proximaFecha']]],
-    ['commitments to associate: search only', 'compromisosAsociar', 101, 0, 20, { search: 'aguas' }, 'movil/permisos/101/compromisosAsociar', [page(0, 20), ['search', 'aguas']]],
+    ['all permits ignore order and other members', 'get', 3, 0, 10, { order: 'proximaFecha', search: 'agua', status: 1 }, 'movil/dominios/3/permisos', [paginador(0, 10), ['search', 'agua']]],
+    ['RCA permits of Corporativo', 'getRca', 0, 10, 10, {}, 'movil/dominios/0/permisosRca', [paginador(10, 10)]],
+    ['sectorial permits, empty search not sent', 'getSec', 5, 0, 10, { search: '' }, 'movil/dominios/5/permisosSec', [paginador(0, 10)]],
+    ['favourite permits, search encoded', 'getFavoritos', 8, 0, 10, { search: 'RCA 145/2012 & +' }, 'movil/dominios/8/permisosFavoritos', [paginador(0, 10), ['search', 'RCA 145/2012 & +']]],
+    ['permits to associate', 'getAsociar', 3, 20, 20, { search: 'pas' }, 'movil/dominios/3/permisosAsociar', [paginador(20, 20), ['search', 'pas']]],
+    ['commitments of a permit: search, then order', 'compromisos', 101, 0, 10, { order: 'masIncumplimientos', search: 'ruido' }, 'movil/permisos/101/compromisos', [paginador(0, 10), ['search', 'ruido'], ['order', 'masIncumplimientos']]],
+    ['commitments of a permit: order alone', 'compromisos', 101, 10, 10, { search: '', order: 'proximaFecha' }, 'movil/permisos/101/compromisos', [paginador(10, 10), ['order', 'proximaFecha']]],
+    ['commitments to associate: search only', 'compromisosAsociar', 101, 0, 20, { search: 'aguas' }, 'movil/permisos/101/compromisosAsociar', [paginador(0, 20), ['search', 'aguas']]],
   ];
 
   it.each(cases)('%s', async (_name, method, id, desde, cantidad, filters, path, pairs) => {
@@ -73,13 +62,11 @@ describe('PermisosService local reads (real SQLite)', () => {
   let database: LocalDatabaseService;
 
   beforeEach(async () => {
-    globalThis.indexedDB = new IDBFactory();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
+        ...provideRealDatabase(),
       ],
     });
     service = TestBed.inject(PermisosService);

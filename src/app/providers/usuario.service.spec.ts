@@ -1,14 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 
 import { environment } from '../../environments/environment';
-import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
-import { SQLite } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
 import { UsuarioService } from './usuario.service';
-import { SQL_JS_TEST_CONFIG } from '../../testing/sql-js';
+import { provideRealDatabase } from '../../testing/sql-js';
 
 const API = environment.API_URL;
 
@@ -109,14 +106,11 @@ describe('UsuarioService local reads (real SQLite)', () => {
   let database: LocalDatabaseService;
 
   beforeEach(async () => {
-    // A fresh IndexedDB, so no database image survives from another test.
-    globalThis.indexedDB = new IDBFactory();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
+        ...provideRealDatabase(),
       ],
     });
     service = TestBed.inject(UsuarioService);

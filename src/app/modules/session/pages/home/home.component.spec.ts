@@ -5,18 +5,15 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { IDBFactory } from 'fake-indexeddb';
 import type { MockInstance } from 'vitest';
 
 import { environment } from '../../../../../environments/environment';
-import { BrowserSQLite, SQL_JS_CONFIG } from '../../../../native/browser/browser-sqlite';
-import { SQLite } from '../../../../native/sqlite';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { HomeComponent } from './home.component';
-import { SQL_JS_TEST_CONFIG } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sql-js';
 
 const API = environment.API_URL;
 const estadosUrl = (dominio: number, perfil: number) => `${API}compromisos/tipos_permisos_cumplimiento/${dominio}/${perfil}`;
@@ -38,7 +35,6 @@ describe('HomeComponent', () => {
 
   beforeEach(async () => {
     localStorage.clear();
-    globalThis.indexedDB = new IDBFactory();
     loaderCalls = [];
     TestBed.configureTestingModule({
       declarations: [HomeComponent],
@@ -50,8 +46,7 @@ describe('HomeComponent', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
+        ...provideRealDatabase(),
         {
           provide: LoaderService,
           useValue: {

@@ -4,13 +4,11 @@ import { CommonModule } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { IDBFactory } from 'fake-indexeddb';
 
 import { LocalFile } from '../../../../models/local-file';
 import { AndroidPermission, AndroidPermissionStatus, AndroidPermissions } from '../../../../native/android-permissions';
 import { BrowserFileSystem } from '../../../../native/browser/browser-file-system';
 import { BrowserPathConverter } from '../../../../native/browser/browser-path-converter';
-import { BrowserSQLite, SQL_JS_CONFIG } from '../../../../native/browser/browser-sqlite';
 import { Camera, CameraOptions } from '../../../../native/camera';
 import { ChosenDocument, DocumentChooser } from '../../../../native/document-chooser';
 import { FileOpener } from '../../../../native/file-opener';
@@ -20,13 +18,12 @@ import { GeoPosition, Geolocation } from '../../../../native/geolocation';
 import { ImagePicker } from '../../../../native/image-picker';
 import { LocationAccuracy } from '../../../../native/location-accuracy';
 import { PathConverter } from '../../../../native/path-converter';
-import { SQLite } from '../../../../native/sqlite';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { FileSelectorComponent, MSG_COPY, MSG_EXTENSION, MSG_RECORD, storedName } from './file-selector.component';
-import { SQL_JS_TEST_CONFIG } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sql-js';
 
 const TMP = 'file:///tmp/';
 const MEDIA = 'file:///data/Media/';
@@ -149,7 +146,6 @@ describe('FileSelectorComponent', () => {
   });
 
   beforeEach(async () => {
-    globalThis.indexedDB = new IDBFactory();
     // Browsers store Blobs in IndexedDB; jsdom's Blob cannot be cloned, Node's can.
     vi.stubGlobal('Blob', NodeBlob);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -173,8 +169,7 @@ describe('FileSelectorComponent', () => {
         // Capture neither uploads nor opens files.
         { provide: FileTransfer, useValue: {} },
         { provide: FileOpener, useValue: {} },
-        { provide: SQLite, useClass: BrowserSQLite },
-        { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG },
+        ...provideRealDatabase(),
         { provide: Platform, useValue: { is: (name: string) => name === 'android' && android } },
         { provide: UtilsService, useValue: { showError: async (text: string) => void errors.push(text) } },
         { provide: ImagePicker, useValue: picker },
