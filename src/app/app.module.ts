@@ -20,7 +20,8 @@ import { provideBrowserNative } from './native/browser/provide-browser-native';
     provideIonicAngular({}),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpInterceptorService, multi: true },
-    provideTranslateService({ fallbackLang: 'es_cl' }),
+    // No loader: dictionaries are handed over by the start-up and the settings page.
+    provideTranslateService(),
     provideBrowserNative(),
   ],
   bootstrap: [AppComponent],

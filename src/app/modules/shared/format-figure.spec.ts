@@ -19,6 +19,8 @@ describe('formatFigure', () => {
     [NaN, '-'],
     [Infinity, '-'],
     ['abc', '-'],
+    [' ', '-'],
+    ['0x1A', '-'],
   ])('%s shows %s', (value, shown) => {
     expect(formatFigure(value)).toBe(shown);
   });
@@ -43,6 +45,8 @@ describe('figureValue as the summand of a status total', () => {
     [3, undefined],
     ['abc', 1],
     [2, 'n/a'],
+    [' ', 1],
+    ['0x1A', 1],
   ])('RCA %j + SECT %j is not a number and shows "-"', (rca, sect) => {
     expect(total(rca, sect)).toBeNaN();
     expect(formatFigure(total(rca, sect))).toBe('-');

@@ -1,5 +1,10 @@
 import { RawFigure } from '../../models/status-data';
 
+/** A decimal number as text; blanks, hex and other forms Number() accepts do not count. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+const textValue = (text: string): number => (DECIMAL.test(text.trim()) ? Number(text) : NaN);
+
 /**
  * The numeric value of a count as sent: a number written as text counts as that
  * number, null and the empty text as 0; anything absent or not numeric gives NaN.
@@ -12,7 +17,7 @@ export function figureValue(value: RawFigure): number {
     return value;
   }
   if (typeof value === 'string') {
-    return Number(value);
+    return textValue(value);
   }
   return NaN;
 }
@@ -25,7 +30,7 @@ export function formatFigure(value: RawFigure): string {
   if (value === null || value === undefined || value === '') {
     return '-';
   }
-  const number = typeof value === 'number' ? value : Number(value);
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? textValue(value) : NaN;
   if (!Number.isFinite(number)) {
     return '-';
   }

@@ -9,6 +9,7 @@ import { FileTransfer } from '../file-transfer';
 import { Geolocation } from '../geolocation';
 import { ImagePicker } from '../image-picker';
 import { LocationAccuracy } from '../location-accuracy';
+import { LocationDiagnostic } from '../location-diagnostic';
 import { NativeStorage } from '../native-storage';
 import { PathConverter } from '../path-converter';
 import { SQLite } from '../sqlite';
@@ -22,6 +23,7 @@ import { BrowserFileTransfer } from './browser-file-transfer';
 import { BrowserGeolocation } from './browser-geolocation';
 import { BrowserImagePicker } from './browser-image-picker';
 import { BrowserLocationAccuracy } from './browser-location-accuracy';
+import { BrowserLocationDiagnostic } from './browser-location-diagnostic';
 import { BrowserNativeStorage } from './browser-native-storage';
 import { BrowserPathConverter } from './browser-path-converter';
 import { BrowserSQLite } from './browser-sqlite';
@@ -44,6 +46,7 @@ export function provideBrowserNative(): EnvironmentProviders {
     { provide: ImagePicker, useClass: BrowserImagePicker },
     { provide: DocumentChooser, useClass: BrowserDocumentChooser },
     { provide: Geolocation, useClass: BrowserGeolocation },
+    { provide: LocationDiagnostic, useClass: BrowserLocationDiagnostic },
     { provide: LocationAccuracy, useClass: BrowserLocationAccuracy },
     { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     // Previews are converted synchronously, so the stored files must be known before the first page.

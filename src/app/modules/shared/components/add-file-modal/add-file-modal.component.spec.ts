@@ -74,4 +74,14 @@ describe('AddFileModalComponent', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/app/verificadores/asociar');
     expect(data.getFileAsociate()).toBe(FILE);
   });
+
+  it('a second capture that lands while the dialog is closing changes nothing', async () => {
+    const dialog = TestBed.runInInjectionContext(() => new AddFileModalComponent());
+    const first = dialog.handleSelectFile(FILE);
+    const second = dialog.handleSelectFile({ ...FILE, id: 5 });
+    await Promise.all([first, second]);
+
+    expect(data.getFileAsociate()).toBe(FILE);
+    expect(calls).toEqual(['dismiss undefined confirm (file 4)', 'forward /app/verificadores/asociar']);
+  });
 });

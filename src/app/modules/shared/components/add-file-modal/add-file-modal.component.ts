@@ -24,7 +24,14 @@ export class AddFileModalComponent {
     this.dataVerificador.setFileAsociate(undefined);
   }
 
+  /** The first capture leads on; one that lands while the dialog is closing reaches nobody. */
+  private handled = false;
+
   async handleSelectFile(localFile: LocalFile): Promise<void> {
+    if (this.handled) {
+      return;
+    }
+    this.handled = true;
     this.dataVerificador.setFileAsociate(localFile);
     try {
       await this.modalController.dismiss(undefined, 'confirm');
