@@ -277,7 +277,8 @@ describe('LoginComponent sign-in road', () => {
     expect(JSON.stringify([...storage.items.values()])).not.toContain('demo1234');
 
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/app', { replaceUrl: true });
-    expect(loader.calls.slice(0, 3)).toEqual(['show', 'dismiss', 'navigate']);
+    // Nothing is closed after the move: the overlay then belongs to the dashboard.
+    expect(loader.calls).toEqual(['show', 'dismiss', 'navigate']);
     expect(loader.isOpen).toBe(0);
     expect(component.msgError).toBe('');
   });

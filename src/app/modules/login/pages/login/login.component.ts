@@ -60,6 +60,7 @@ export class LoginComponent implements OnInit {
   async getLogin(username: string, password: string): Promise<void> {
     await this.loader.show();
     this.msgError = '';
+    let signedIn = false;
     try {
       const answer = await this.loginService.sigIn(username, password);
       // A missing content makes these reads fail: that is a server error too.
@@ -115,6 +116,7 @@ export class LoginComponent implements OnInit {
         this.session.setPerfiles(perfiles);
 
         await this.loader.dismiss();
+        signedIn = true;
         await this.navCtrl.navigateRoot('/app', { replaceUrl: true });
       } else if (answer.error && content.expire_pass) {
         this.errorLogin(EXPIRED_PASSWORD);
@@ -124,7 +126,10 @@ export class LoginComponent implements OnInit {
     } catch (error) {
       this.errorLogin(SERVER_ERROR, error);
     } finally {
-      await this.loader.dismiss();
+      // After the move the overlay may already be the dashboard's own: leave it.
+      if (!signedIn) {
+        await this.loader.dismiss();
+      }
     }
   }
 

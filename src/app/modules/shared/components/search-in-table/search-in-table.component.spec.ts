@@ -56,6 +56,14 @@ describe('SearchInTableComponent', () => {
     expect(input().value).toBe('  río norte ');
   });
 
+  it("the field's own search event (enter, its clear button) does not reach the page", () => {
+    const heard: unknown[] = [];
+    host.addEventListener('search', (event) => heard.push(event));
+    input().dispatchEvent(new Event('search', { bubbles: true }));
+    expect(heard).toEqual([]);
+    expect(emitted).toEqual([]);
+  });
+
   it('an empty box submits the empty text', () => {
     fixture.componentInstance.showSearch();
     submit();
