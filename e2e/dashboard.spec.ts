@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { ESTADOS } from '../src/app/app.constants';
 import { SERVER, ServerControl } from './support/server';
+import { openMenu, pick } from './support/shell';
 import { signIn } from './support/session';
 
 type Hooks = {
@@ -103,5 +104,28 @@ test.describe('dashboard', () => {
     await expect.poll(async () => (await langRow(page, 'es_cl'))?.['json'] ?? null).not.toBeNull();
     const row = await langRow(page, 'es_cl');
     expect(JSON.parse(String(row!['json']))).toEqual(dictionary);
+  });
+
+  test('a domain change in the side menu reloads the tiles for the new domain', async ({ page }) => {
+    await signIn(page);
+    await expect(tiles(page).first()).toBeVisible();
+    const before = await serverGet<{ content: EstadoRow[] }>(page, 'compromisos/tipos_permisos_cumplimiento/0/21');
+    const after = await serverGet<{ content: EstadoRow[] }>(page, 'compromisos/tipos_permisos_cumplimiento/3/21');
+    const totalOf = (rows: EstadoRow[]) => {
+      const row = rows.find((r) => Number(r.ID_ESTADO) === 99)!;
+      return Math.round(Number(row.RCA ?? 0) + Number(row.SECT ?? 0)).toLocaleString('en-US');
+    };
+    // The two domains count differently, so the figure shows which answer is on screen.
+    expect(totalOf(after.content)).not.toBe(totalOf(before.content));
+    const totalTile = home(page).locator('.status-tile[data-estado="99"] .status-figure');
+    await expect(totalTile).toHaveText(totalOf(before.content));
+
+    await openMenu(page);
+    await pick(page, 'dominio', 'Dominio', 'Faena Cerro Amarillo');
+    await expect(page).toHaveURL(/\/app$/);
+    await expect(home(page).locator('.home-title')).toHaveText('Faena Cerro Amarillo');
+    await expect(totalTile).toHaveText(totalOf(after.content));
+    const asked = (await server.appRequests()).filter((r) => r.path.startsWith('compromisos/tipos_permisos_cumplimiento/'));
+    expect(asked.at(-1)).toMatchObject({ path: 'compromisos/tipos_permisos_cumplimiento/3/21', headers: { dominio: '3', perfil: '21' } });
   });
 });

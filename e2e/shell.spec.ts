@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { LoggedRequest, ServerControl } from './support/server';
+import { menu, openMenu, pick } from './support/shell';
 import { signIn } from './support/session';
 
 let server: ServerControl;
@@ -17,24 +18,6 @@ type Hooks = {
 
 const title = (page: Page) => page.locator('app-navbar .navbar-title');
 const backArrow = (page: Page) => page.locator('app-navbar .navbar-back');
-const menu = (page: Page) => page.locator('ion-menu.side-menu');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('app-navbar .navbar-menu').click();
-  await expect(menu(page)).toHaveClass(/show-menu/);
-  // Wait for the slide-in to finish before tapping inside the menu.
-  await expect(page.locator('.side-menu__hello')).toBeInViewport({ ratio: 1 });
-}
-
-async function pick(page: Page, select: 'perfil' | 'dominio', header: string, option: string): Promise<void> {
-  await page.locator(`.selector-${select}`).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText(header);
-  await expect(sheet.locator('.action-sheet-cancel')).toHaveText('Cancelar');
-  await sheet.locator('button.action-sheet-button', { hasText: option }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 // The text of the chosen entry, inside the list's own shadow root.
 const shown = (page: Page, select: 'perfil' | 'dominio') => page.locator(`.selector-${select} .select-text`);
 
