@@ -30,16 +30,33 @@ test.beforeEach(async ({ context, page }) => {
   await server.reset();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
+  // Counts the positions handed to the app, so a test can wait for the selector's fix.
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    const counter = window as unknown as { positionsRead: number };
+    counter.positionsRead = 0;
+    geolocation.getCurrentPosition = (success, error, options) =>
+      read(
+        (position) => {
+          success(position);
+          counter.positionsRead++;
+        },
+        error,
+        options,
+      );
+  });
   await signIn(page);
 });
 
 const dialog = (page: Page) => page.locator('ion-modal.modal-add');
 
 async function openDialog(page: Page): Promise<void> {
+  const before = await page.evaluate(() => (window as unknown as { positionsRead: number }).positionsRead);
   await page.locator('.footer-plus').click();
   await expect(dialog(page).locator('app-file-selector button')).toHaveCount(3);
   // The selector reads the position as it opens; captures made after the fix carry it.
-  await page.waitForTimeout(500);
+  await page.waitForFunction((count) => (window as unknown as { positionsRead: number }).positionsRead > count, before);
 }
 
 /** Clicks a road's button and answers its file dialog. */
