@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail } from './envelope';
 
 export function parseId(text: unknown): number | null {
   return typeof text === 'string' && /^\d{1,9}$/.test(text) ? Number.parseInt(text, 10) : null;
@@ -29,6 +31,13 @@ export function parsePaginador(raw: unknown): Paginador | null {
 
 export function page<T>(rows: readonly T[], p: Paginador): T[] {
   return rows.slice(p.since, p.since + p.quantity);
+}
+
+/** The request's `paginador`; null after answering 400 when it is missing or malformed. */
+export function requirePaginador(request: FastifyRequest, reply: FastifyReply): Paginador | null {
+  const paginador = parsePaginador(queryText(request, 'paginador'));
+  if (!paginador) reply.code(400).send(fail('paginador no válido'));
+  return paginador;
 }
 
 /** A query parameter as text; absent, repeated or empty parameters count as none. */

@@ -12,7 +12,7 @@ import {
 } from '../compliance';
 import type { AppContext, RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { matcher, page, parseId, parsePaginador, queryText } from '../params';
+import { matcher, page, parseId, queryText, requirePaginador } from '../params';
 import { compromisoFicha, compromisoListRow, fechaAsociarRow, fechaMinRow, fechaRow } from '../rows';
 import type { CompromisoRow } from '../store';
 
@@ -59,8 +59,8 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       if (!perfil) return reply;
       const scope = domainScope(perfil, (request.params as DomainParams).idDominio, reply);
       if (!scope) return reply;
-      const paginador = parsePaginador(queryText(request, 'paginador'));
-      if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+      const paginador = requirePaginador(request, reply);
+      if (!paginador) return reply;
       const status = statusFilter(queryText(request, 'status'));
       if (status === undefined) return reply.code(400).send(fail('estado no válido'));
       const cx = new Compliance(ctx.store, ctx.today());
@@ -89,8 +89,8 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       const found = visibleCompromiso(ctx, request, reply, (request.params as IdParams).id);
       if (!found) return reply;
       const { cx, compromiso, perfil } = found;
-      const paginador = parsePaginador(queryText(request, 'paginador'));
-      if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+      const paginador = requirePaginador(request, reply);
+      if (!paginador) return reply;
       const order = queryText(request, 'order');
       // Due dates come by date whatever the order; "fecha" is the only one there is.
       if (order !== null && order !== 'fecha') return reply.code(400).send(fail('orden no válido'));

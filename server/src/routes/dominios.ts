@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { activePerfil, Compliance, CUMPLE, domainScope, NO_CUMPLE, share, type Scope } from '../compliance';
 import type { AppContext, RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { matcher, page, parsePaginador, queryText } from '../params';
+import { matcher, page, queryText, requirePaginador } from '../params';
 
 type IdParams = { id: string };
 
@@ -60,8 +60,8 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get('/movil/dominios/:id/busquedaItems', async (request, reply) => {
     const scope = scopeOf(ctx, request, reply);
     if (!scope) return reply;
-    const paginador = parsePaginador(queryText(request, 'paginador'));
-    if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+    const paginador = requirePaginador(request, reply);
+    if (!paginador) return reply;
     const type = queryText(request, 'type') ?? 'todos';
     if (!SEARCH_TYPES.has(type)) return reply.code(400).send(fail('tipo no válido'));
     const matches = matcher(queryText(request, 'search'));

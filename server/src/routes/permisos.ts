@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { activePerfil, Compliance, domainScope } from '../compliance';
 import type { AppContext, RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { matcher, page, parseId, parsePaginador, queryText } from '../params';
+import { matcher, page, parseId, queryText, requirePaginador } from '../params';
 import { compromisoAsociarRow, compromisoPermisoRow, permisoAsociarRow, permisoFicha, permisoListRow } from '../rows';
 import type { CompromisoRow, PermisoRow } from '../store';
 
@@ -48,8 +48,8 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!perfil) return reply;
       const scope = domainScope(perfil, (request.params as DomainParams).idDominio, reply);
       if (!scope) return reply;
-      const paginador = parsePaginador(queryText(request, 'paginador'));
-      if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+      const paginador = requirePaginador(request, reply);
+      if (!paginador) return reply;
       const cx = new Compliance(ctx.store, ctx.today());
       const matches = matcher(queryText(request, 'search'));
       const rows = cx
@@ -64,8 +64,8 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     if (!perfil) return reply;
     const scope = domainScope(perfil, (request.params as DomainParams).idDominio, reply);
     if (!scope) return reply;
-    const paginador = parsePaginador(queryText(request, 'paginador'));
-    if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+    const paginador = requirePaginador(request, reply);
+    if (!paginador) return reply;
     const cx = new Compliance(ctx.store, ctx.today());
     const matches = matcher(queryText(request, 'search'));
     // Only permits that impose something can take evidence.
@@ -86,8 +86,8 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const found = visiblePermiso(ctx, request, reply, (request.params as IdParams).id);
       if (!found) return reply;
       const { cx, permiso, perfil } = found;
-      const paginador = parsePaginador(queryText(request, 'paginador'));
-      if (!paginador) return reply.code(400).send(fail('paginador no válido'));
+      const paginador = requirePaginador(request, reply);
+      if (!paginador) return reply;
       const order = queryText(request, 'order');
       if (order !== null && !Object.hasOwn(ORDERS, order)) return reply.code(400).send(fail('orden no válido'));
       const matches = matcher(queryText(request, 'search'));
