@@ -2,9 +2,8 @@ import { defineConfig } from '@playwright/test';
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
 // @ts-ignore plain ES module shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
+import { APP_PORT, SERVER_PORT } from './e2e/support/ports';
 
-export const SERVER_PORT = 3199;
-export const APP_PORT = 4299;
 
 const executablePath = findChromium();
 if (!executablePath) {

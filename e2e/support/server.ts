@@ -1,6 +1,7 @@
 import { APIRequestContext, request } from '@playwright/test';
+import { SERVER_PORT } from './ports';
 
-export const SERVER = 'http://127.0.0.1:3199';
+export const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 export const DEFAULT_TOKEN = 'a34e540df3ed14c87c715ea78f496b184afc976c';
 
 export interface LoggedRequest {
