@@ -103,5 +103,5 @@ export function client(app: FastifyInstance, token: string, perfil: number) {
 
 /** A query string from pairs, in their order. */
 export function qs(pairs: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(pairs).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(pairs).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
