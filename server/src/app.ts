@@ -82,6 +82,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => ctx.files.close());
+  if (opts.testControl) {
+    // Test runs see every request on a fresh connection, preflights included: a browser silently
+    // resends a request whose reused keep-alive connection closes unanswered, which would hide a drop.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
