@@ -166,6 +166,8 @@ describe('evidence files', () => {
 
     const tampered = answer.body.content.url.replace('/70002/', '/70001/');
     assert.equal((await download(s.app, tampered)).statusCode, 403);
+    await s.app.inject({ method: 'POST', url: '/__test/faults', payload: { method: 'GET', path: 'archivos/*', status: 503 } });
+    assert.equal((await download(s.app, answer.body.content.url)).statusCode, 503, 'downloads take faults too');
     // Evidence of a domain the active profile does not see (12, commitment 4001).
     const foreign = s.app.inject({ url: '/api/compromisos/descargarArchivoS3/70240', headers: apiHeaders(token, { perfil: '21' }) });
     assert.equal((await foreign).json().error, true);
