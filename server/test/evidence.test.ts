@@ -138,7 +138,7 @@ describe('evidence files', () => {
       { NOMBRE: 'Acta de visita.pdf', EXTENCION: 'pdf', FECHA_DOC: '2026-12-20' },
     );
     const detail = (await demo.get('movil/compromisos/1001/10007/fechasPeriodicasListadoCargaDetalle')).body.content[0];
-    assert.deepEqual([detail.archivos.length, detail.btn_enviar], [1, true]);
+    assert.deepEqual([detail.archivos.length, detail.estado, detail.btn_enviar], [1, 'En Proceso', true]);
 
     const recent = (await demo.get(`movil/dominios/3/verificadoresRecientes?paginador=${paginador(0, 20)}`)).body.content;
     assert.deepEqual(
