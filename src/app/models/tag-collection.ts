@@ -1,13 +1,10 @@
-import { TagResponse } from './tag';
+import { TagCollection, TagResponse } from './tag';
 
 /**
- * The saved answers of one filled form: one member per `idtag` holding its answer,
- * then `__KEY__`. Integer-like member names always come first in ascending order,
- * so the JSON text lists the fields by ascending `idtag` and ends with the key.
+ * One collection per filled form, in form order; `nextKey` gives each its key. A later
+ * field of the same `idtag` wins. Integer-like member names always come first in
+ * ascending order, so the JSON text lists the fields by ascending `idtag` and ends with the key.
  */
-export type TagCollection = Record<string, unknown> & { __KEY__: string };
-
-/** One collection per filled form, in form order; `nextKey` gives each its key. A later field of the same `idtag` wins. */
 export function buildTagCollections(forms: readonly TagResponse[][], nextKey: () => string): TagCollection[] {
   return forms.map((form) => {
     const answers: Record<string, unknown> = {};

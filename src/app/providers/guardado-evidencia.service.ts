@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Compromiso } from '../models/compromiso';
 import { FechaVerificacion } from '../models/fecha-verificacion';
 import { LocalFile } from '../models/local-file';
-import { TagCollection } from '../models/tag-collection';
-import { newVerificadorFromFile } from '../models/new-verificador';
+import { TagCollection } from '../models/tag';
+import { NewVerificador, coordenadas } from '../models/verificador';
 import { TableName, LocalDatabaseService } from './local-database.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { UtilFileService } from './util-file.service';
@@ -47,22 +47,22 @@ function tableOf(file: LocalFile): TableName {
   return file.isLocalVerificador ? 'verificadores' : 'local_file';
 }
 
-/** An answer with `error` set is a refusal, whatever its HTTP status. */
-function refused(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && !!(answer as { error?: unknown }).error;
+/** The attach record of a described file. */
+export function newVerificadorFromFile(file: LocalFile, fechaId: number, compromisoId: number, name: string): NewVerificador {
+  return {
+    autor: file.autor ?? '',
+    descr: file.newName ?? '',
+    fecha_doc: documentDate(file),
+    fecha_id: fechaId,
+    name,
+    req_id: compromisoId,
+    coordenadas: coordenadas(file.lat, file.long),
+  };
 }
 
-/** The native transfer answers the server's text; a JSON answer with `error` set is a refusal. */
-function uploadRefused(result: unknown): boolean {
-  const text = (result as { response?: unknown } | null)?.response;
-  if (typeof text !== 'string') {
-    return refused(result);
-  }
-  try {
-    return refused(JSON.parse(text));
-  } catch {
-    return false;
-  }
+/** The document date as ISO 8601 text. */
+function documentDate(file: LocalFile): string {
+  return file.selectDate instanceof Date ? file.selectDate.toISOString() : (file.selectDate ?? '');
 }
 
 /** Saves one upload road: online (answers, uploads, attaches, local clean-up) or into the local tables. */
@@ -88,11 +88,16 @@ export class GuardadoEvidenciaService {
    * skipped; the first step with a failure ends the save with a `SaveStepError`.
    */
   async saveData(carga: EvidenciaACargar, progreso: ProgresoGuardado): Promise<void> {
+    if (progreso.done) {
+      return;
+    }
     const { fechaVerificacion, compromiso, files, collections } = carga;
     for (let i = progreso.savedCollections; i < collections.length; i++) {
-      const answer = await this.fechaPeriodica.saveTags(compromiso.id, fechaVerificacion.id, collections[i]);
-      if (refused(answer)) {
-        throw new SaveStepError('answers', [answer]);
+      try {
+        // Refusals (`error` set) reject too.
+        await this.fechaPeriodica.saveTags(compromiso.id, fechaVerificacion.id, collections[i]);
+      } catch (error) {
+        throw new SaveStepError('answers', [error]);
       }
       progreso.savedCollections = i + 1;
     }
@@ -101,8 +106,7 @@ export class GuardadoEvidenciaService {
       'upload',
       files.filter((file) => !progreso.uploaded.has(file)),
       async (file) => {
-        const result = await this.verificadores.uploadTempFile(file.url);
-        if (uploadRefused(result)) throw result;
+        await this.verificadores.uploadTempFile(file.url);
         progreso.uploaded.add(file);
       },
     );
@@ -111,10 +115,9 @@ export class GuardadoEvidenciaService {
       'attach',
       files.filter((file) => !progreso.attached.has(file)),
       async (file) => {
-        const answer = await this.verificadores.createVerificador(
+        await this.verificadores.createVerificador(
           newVerificadorFromFile(file, fechaVerificacion.id, compromiso.id, this.utilFile.getFileName(file.url)),
         );
-        if (refused(answer)) throw answer;
         progreso.attached.add(file);
       },
     );
@@ -160,7 +163,7 @@ export class GuardadoEvidenciaService {
           const row = await this.localDatabase.insertInto('verificadores', {
             autor: file.autor,
             descr: file.newName,
-            fechaDoc: file.selectDate instanceof Date ? file.selectDate.toISOString() : file.selectDate,
+            fechaDoc: documentDate(file),
             fechaPeriodicaId: fechaVerificacion.id,
             name: this.utilFile.getFileName(file.url),
             url: file.url,
