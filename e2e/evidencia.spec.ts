@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 
 import {
   RoadTarget,
@@ -9,6 +9,7 @@ import {
   fileExists,
   fillForm,
   localRows,
+  runSql,
   serverAnswers,
   serverFiles,
   shown,
@@ -35,9 +36,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server.close());
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async () => {
   await server.reset();
-  await signIn(page);
 });
 
 async function saveRequests(): Promise<LoggedRequest[]> {
@@ -45,6 +45,7 @@ async function saveRequests(): Promise<LoggedRequest[]> {
 }
 
 test('a capture taken down the whole road is saved online: answers, upload and attach on the server, nothing left on the device', async ({ page }) => {
+  await signIn(page);
   await walkToSummary(page, SIMPLE, { nombre: 'Acta de muestreo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
   const [captured] = await localRows(page, 'local_file');
   const url = String(captured['url']);
@@ -80,6 +81,7 @@ test('a capture taken down the whole road is saved online: answers, upload and a
 });
 
 test('the server failing one of two uploads loses nothing, and the retry sends only what is missing', async ({ page }) => {
+  await signIn(page);
   await captureAndAssociate(page);
   await associate(page, SIMPLE);
   await describeFile(page, { nombre: 'Foto uno' });
@@ -114,3 +116,57 @@ test('the server failing one of two uploads loses nothing, and the retry sends o
   expect(await localRows(page, 'local_file')).toEqual([]);
   for (const row of captured) await expect.poll(() => fileExists(page, String(row['url']))).toBe(false);
 });
+
+test('offline the road is saved on the device: answers and evidence rows written, the capture kept in Media', async ({ page }) => {
+  // The browser may send a GET again on a fresh connection when the first one is dropped.
+  await server.fault({ method: 'GET', path: 'json', drop: true, count: 3 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+  await prepareOfflineCopy(page);
+
+  await captureAndAssociate(page);
+  await associate(page, SIMPLE);
+  // Offline no one is signed in: the author must be typed.
+  await expect(shown(page, 'app-carga').locator('[data-field="autor"] input')).toHaveValue('');
+  await describeFile(page, { nombre: 'Acta sin conexion', autor: 'Daniela Muñoz Rojas' });
+  await toForm(page);
+  await fillForm(page, ANSWERS);
+  await toSummary(page);
+  const [captured] = await localRows(page, 'local_file');
+
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+
+  const [answers] = await localRows(page, 'tags_values');
+  expect(answers).toMatchObject({ compromisoId: 1002, fechaPeriodicaId: 10011 });
+  expect(JSON.parse(String(answers['value']))).toEqual({ '501': 'Muestra tomada en el punto norte', '504': 2, '505': expect.stringMatching(/^\d{4}-\d\d-\d\d$/), __KEY__: expect.stringMatching(/^[0-9a-f]{32}0$/) });
+  const url = String(captured['url']);
+  expect(await localRows(page, 'verificadores')).toEqual([
+    {
+      id: 1,
+      autor: 'Daniela Muñoz Rojas',
+      descr: 'Acta sin conexion',
+      fechaDoc: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      fechaPeriodicaId: 10011,
+      name: url.substring(url.lastIndexOf('/') + 1),
+      url,
+      lat: null,
+      long: null,
+      compromisoId: 1002,
+    },
+  ]);
+  expect(await localRows(page, 'local_file')).toEqual([]);
+  expect(await fileExists(page, url)).toBe(true);
+  expect((await server.appRequests()).filter((r) => SAVE_PATHS.includes(r.path))).toEqual([]);
+});
+
+/** The offline copy of one commitment as the offline mark leaves it. */
+async function prepareOfflineCopy(page: Page): Promise<void> {
+  await runSql(page, "INSERT INTO permisos (id, codigo, nombre) VALUES (101, 'RCA-145/2012', 'Proyecto Cerro Amarillo')");
+  await runSql(page, "INSERT INTO compromisos (id, codigo, nombre, permisoId) VALUES (1002, 'FCA-RCA145-02', 'Monitoreo de calidad del aire', 101)");
+  await runSql(page, "INSERT INTO fechas_periodicas (id, fechaPeriodica, compromisoId) VALUES (10011, '2025-01-31', 1002)");
+  const options = JSON.stringify([{ value: 1, title: 'dentro de norma' }, { value: 2, title: 'fuera de norma' }]);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag, options) VALUES (1002, 504, ?, ?, ?, ?)', ['resultado del monitoreo', 'select', 'General', options]);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 505, ?, ?, ?)', ['fecha de la medicion', 'date', 'General']);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 501, ?, ?, ?)', ['observaciones de terreno', 'small_text', 'General']);
+}
