@@ -1,13 +1,17 @@
 import { Page, expect, test } from '@playwright/test';
 
 import {
+  Row,
   RoadTarget,
+  askServer,
   addAnotherFile,
   associate,
   captureAndAssociate,
+  confirmObservacion,
   describeFile,
   fileExists,
   fillForm,
+  holdRightsFromServer,
   localRows,
   runSql,
   serverAnswers,
@@ -19,6 +23,7 @@ import {
 } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
+import { openMenu, pick } from './support/shell';
 
 const SAVE_TAGS = 'movil/tags/saveTagCompromisoValores';
 const UPLOAD = 'planAccion/upload_tmp_file';
@@ -159,6 +164,61 @@ test('offline the road is saved on the device: answers and evidence rows written
   expect(await fileExists(page, url)).toBe(true);
   expect((await server.appRequests()).filter((r) => SAVE_PATHS.includes(r.path))).toEqual([]);
 });
+
+const SEND_CASES = [
+  {
+    variant: 'simple',
+    target: { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', fecha: '2025-07-31' },
+    compromiso: 1002,
+    fecha: 10012,
+    steps: ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/10012/21'],
+  },
+  {
+    variant: 'multiple',
+    target: { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-06', fecha: '2026-07-31' },
+    compromiso: 1006,
+    fecha: 10034,
+    steps: ['workflow/create', 'workflow/create', 'compromisos/setFechaEnviada'],
+  },
+];
+
+for (const c of SEND_CASES) {
+  test(`"enviar a validar" in the ${c.variant} variant saves the road, asks for the observation and sends the due date`, async ({ page }) => {
+    await signIn(page);
+    await openMenu(page);
+    await pick(page, 'dominio', 'Dominio', 'Faena Cerro Amarillo');
+    await expect(page).toHaveURL(/\/app$/);
+
+    await captureAndAssociate(page);
+    await associate(page, c.target);
+    await describeFile(page, { nombre: 'Informe de terreno' });
+    await toForm(page);
+    await fillForm(page, ANSWERS);
+    await holdRightsFromServer(page, c.compromiso, c.fecha);
+    await toSummary(page);
+    const mark = (await server.appRequests()).length;
+
+    const resumen = shown(page, 'app-resumen');
+    // Closing the dialog sends nothing.
+    await resumen.locator('.resumen__send').click();
+    await page.locator('ion-modal app-modal-observacion .modal-observacion__cerrar').click();
+    await expect(page.locator('ion-modal app-modal-observacion')).toHaveCount(0);
+    expect((await server.appRequests()).slice(mark).filter((r) => r.method !== 'GET' || r.path.startsWith('workflow'))).toEqual([]);
+
+    await resumen.locator('.resumen__send').click();
+    await confirmObservacion(page, 'Revisado en terreno & conforme');
+    await expect(page).toHaveURL(new RegExp(`/app/verificadores/ficha/${c.fecha}$`));
+
+    const sent = (await server.appRequests()).slice(mark).filter((r) => [...SAVE_PATHS, ...c.steps].includes(r.path));
+    expect(sent.map((r) => r.path)).toEqual([SAVE_TAGS, UPLOAD, ATTACH, ...c.steps]);
+    const last = sent.at(-1)!;
+    const observacion = c.variant === 'simple' ? last.query['observacion'] : (last.body as Record<string, unknown>)['observacion'];
+    expect(observacion).toBe('Revisado en terreno & conforme');
+    expect((await serverFiles(page, c.fecha)).filter((f) => f['NOMBRE'] === 'Informe de terreno.jpg')).toHaveLength(1);
+    const detail = await askServer(page, 'GET', `movil/compromisos/${c.compromiso}/${c.fecha}/fechasPeriodicasListadoCargaDetalle`);
+    expect((detail.content as Row[])[0]['estado']).toBe('Enviado');
+  });
+}
 
 /** The offline copy of one commitment as the offline mark leaves it. */
 async function prepareOfflineCopy(page: Page): Promise<void> {
