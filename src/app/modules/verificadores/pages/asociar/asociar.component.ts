@@ -14,6 +14,8 @@ import { LoadMoreTrigger, PageOutcome, PagedList } from '../../../../providers/p
 import { PermisosService } from '../../../../providers/permisos.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
+import { HOME_ONLINE } from '../../../shared/components/footer-tool/footer-tool.component';
+import { RECIENTES_URL, cargaUrl } from '../../verificadores-paths';
 
 export type Chooser = 'permisos' | 'compromisos' | 'verificadores';
 
@@ -190,12 +192,12 @@ export class AsociarComponent {
     }
     this.dataVerificador.setFechaVerificacion(this.verificadorSelected);
     this.dataVerificador.setCompromiso(this.compromisoSelected);
-    void this.navCtrl.navigateForward(['/app/verificadores/carga', this.verificadorSelected.id]);
+    void this.navCtrl.navigateForward(cargaUrl(this.verificadorSelected.id));
   }
 
   /** Leaves the capture waiting: it stays among the files not yet associated. */
   goToHome(): void {
-    void this.navCtrl.navigateRoot(this.isOffline ? '/app/verificadores/recientes' : '/app');
+    void this.navCtrl.navigateRoot(this.isOffline ? RECIENTES_URL : HOME_ONLINE, { replaceUrl: true });
   }
 
   private search(chooser: Chooser): Promise<void> {

@@ -114,7 +114,7 @@ export class ResumenComponent implements OnInit {
       if (this.isOffline) {
         await this.guardado.saveDataOffline(carga);
         await this.loader.dismiss();
-        void this.navCtrl.navigateRoot(RECIENTES_URL);
+        void this.navCtrl.navigateRoot(RECIENTES_URL, { replaceUrl: true });
         return;
       }
       await this.guardado.saveData(carga, this.progreso);
