@@ -199,8 +199,10 @@ describe('GuardadoEvidenciaService', () => {
       const first = await drive(service.saveData(carga, progreso), new Set([failing]), kind);
       expect(first.failed).toBe(true);
       expect(progreso.done).toBe(false);
-      expect(await rows('local_file')).toHaveLength(2);
-      expect([await exists(a), await exists(b)]).toEqual([true, true]);
+      // Only a file already attached leaves the device.
+      const kept = failing.startsWith('attach') ? [failing === 'attach a.jpg' ? a : b] : [a, b];
+      expect((await rows('local_file')).map((r) => r['url'])).toEqual(kept.map((f) => f.url));
+      for (const file of kept) expect(await exists(file)).toBe(true);
 
       const retry = await drive(service.saveData(carga, progreso), new Set(), kind);
       expect(retry.failed).toBe(false);

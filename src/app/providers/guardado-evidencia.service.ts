@@ -84,7 +84,7 @@ export class GuardadoEvidenciaService {
 
   /**
    * Answers one after another, then every upload at once, then every attach at once,
-   * then the clean-up of the attached files. Steps already done by an earlier try are
+   * then the clean-up of the files attached. Steps already done by an earlier try are
    * skipped; the first step with a failure ends the save with a `SaveStepError`.
    */
   async saveData(carga: EvidenciaACargar, progreso: ProgresoGuardado): Promise<void> {
@@ -111,30 +111,22 @@ export class GuardadoEvidenciaService {
       },
     );
 
-    await this.eachFile(
-      'attach',
-      files.filter((file) => !progreso.attached.has(file)),
-      async (file) => {
-        await this.verificadores.createVerificador(
-          newVerificadorFromFile(file, fechaVerificacion.id, compromiso.id, this.utilFile.getFileName(file.url)),
-        );
-        progreso.attached.add(file);
-      },
-    );
-
-    // Only files on the server lose their local copy; a failed delete keeps it and does not fail the save.
-    await Promise.all(
-      files
-        .filter((file) => progreso.attached.has(file) && !progreso.cleaned.has(file))
-        .map(async (file) => {
-          try {
-            await this.deleteLocalCopy(file);
-            progreso.cleaned.add(file);
-          } catch (error) {
-            console.error('No se pudo eliminar la copia local', error);
-          }
-        }),
-    );
+    try {
+      await this.eachFile(
+        'attach',
+        files.filter((file) => !progreso.attached.has(file)),
+        async (file) => {
+          await this.verificadores.createVerificador(
+            newVerificadorFromFile(file, fechaVerificacion.id, compromiso.id, this.utilFile.getFileName(file.url)),
+          );
+          progreso.attached.add(file);
+        },
+      );
+    } finally {
+      // Even when another attach failed: a file on the server must not stay on the
+      // device, where it would be sent again.
+      await this.cleanUp(files, progreso);
+    }
     progreso.done = true;
   }
 
@@ -192,6 +184,22 @@ export class GuardadoEvidenciaService {
       await this.undo(written, removed);
       throw error;
     }
+  }
+
+  /** Only files on the server lose their local copy; a failed delete keeps it and does not fail the save. */
+  private async cleanUp(files: readonly LocalFile[], progreso: ProgresoGuardado): Promise<void> {
+    await Promise.all(
+      files
+        .filter((file) => progreso.attached.has(file) && !progreso.cleaned.has(file))
+        .map(async (file) => {
+          try {
+            await this.deleteLocalCopy(file);
+            progreso.cleaned.add(file);
+          } catch (error) {
+            console.error('No se pudo eliminar la copia local', error);
+          }
+        }),
+    );
   }
 
   /** Waits for every write, then fails with the first failure. */

@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { environment } from '../../../../../environments/environment';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
@@ -14,7 +13,6 @@ import { AsociarComponent } from './asociar.component';
 import { address, paginador } from '../../../../../testing/http';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 
-const API = environment.API_URL;
 const ok = (content: unknown) => ({ error: false, message: '', content });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
