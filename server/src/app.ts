@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
 import { FileStore, mimeOf } from './files';
+import { injectFault } from './guard';
 import { Outbox } from './mail';
 import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
@@ -71,14 +72,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
     // Long e-mail addresses travel as one path segment.
     routerOptions: { maxParamLength: 500 },
-    requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    requestTimeout,
+    // Node takes the limit only when the server is created, and checks it this often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
   });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => ctx.files.close());
+  if (opts.testControl) {
+    // Test runs see every request on a fresh connection, preflights included: a browser silently
+    // resends a request whose reused keep-alive connection closes unanswered, which would hide a drop.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -103,6 +114,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get<{ Params: { id: number; nombre: string }; Querystring: { expira: number; firma: string } }>(
     '/archivos/:id/:nombre',
     {
+      // Faults name it "archivos/...".
+      preValidation: async (request, reply) => {
+        if (await injectFault(ctx, request, reply, request.url.slice(1).split('?')[0])) return reply;
+        return undefined;
+      },
       schema: {
         params: { type: 'object', required: ['id', 'nombre'], properties: { id: idSchema, nombre: { type: 'string' } } },
         querystring: {

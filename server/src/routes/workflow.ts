@@ -19,7 +19,8 @@ import {
 } from '../workflow';
 
 const code = { type: 'integer', minimum: 0, maximum: 99 } as const;
-const estadoAprobacion = { anyOf: [{ type: 'integer', minimum: 0, maximum: 99 }, { type: 'null' }] } as const;
+// Null stays null: coercion only applies when the value is neither type.
+const estadoAprobacion = { type: ['integer', 'null'], minimum: 0, maximum: 99 } as const;
 
 const createQuery = {
   type: 'object',
