@@ -41,7 +41,7 @@ describe('ResumenComponent', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         { provide: Md5, useClass: BrowserMd5 },
-        { provide: LocalDatabaseService, useValue: {} },
+        { provide: LocalDatabaseService, useValue: { insertInto: async () => Promise.reject(new Error('disco lleno')) } },
         { provide: FileSystem, useValue: {} },
         { provide: FileTransfer, useValue: {} },
         { provide: FileOpener, useValue: {} },
@@ -147,6 +147,15 @@ describe('ResumenComponent', () => {
     await send;
     expect(errors).toEqual(['Erro al gaurdar la información']);
     http.expectNone(() => true);
+    expect(navigations).toEqual([]);
+  });
+
+  it('offline, a save that cannot write its rows shows the message and stays', async () => {
+    session.modoSinConexion(true);
+    const page = await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
+    expect(page.showSend).toBe(false);
+    await page.guardarDatos();
+    expect(errors).toEqual(['Erro al gaurdar la información']);
     expect(navigations).toEqual([]);
   });
 });
