@@ -1,0 +1,161 @@
+/// <reference types="node" />
+import { createHash } from 'node:crypto';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../../../../environments/environment';
+import { BrowserMd5 } from '../../../../native/browser/browser-md5';
+import { FileSystem } from '../../../../native/file-system';
+import { FileTransfer } from '../../../../native/file-transfer';
+import { FileOpener } from '../../../../native/file-opener';
+import { Md5 } from '../../../../native/md5';
+import { PathConverter } from '../../../../native/path-converter';
+import { DataVerificadorService } from '../../../../providers/data-verificador.service';
+import { LoaderService } from '../../../../providers/loader.service';
+import { LocalDatabaseService } from '../../../../providers/local-database.service';
+import { SessionService } from '../../../../providers/session.service';
+import { UtilsService } from '../../../../providers/utils.service';
+import { ResumenComponent } from './resumen.component';
+
+const API = environment.API_URL;
+const ok = (content: unknown) => ({ error: false, message: '', content });
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+describe('ResumenComponent', () => {
+  let http: HttpTestingController;
+  let data: DataVerificadorService;
+  let session: SessionService;
+  let errors: string[];
+  let navigations: unknown[];
+
+  beforeEach(() => {
+    errors = [];
+    navigations = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: Md5, useClass: BrowserMd5 },
+        { provide: LocalDatabaseService, useValue: { insertInto: async () => Promise.reject(new Error('disco lleno')) } },
+        { provide: FileSystem, useValue: {} },
+        { provide: FileTransfer, useValue: {} },
+        { provide: FileOpener, useValue: {} },
+        { provide: PathConverter, useValue: {} },
+        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        {
+          provide: ModalController,
+          useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ role: 'confirm', data: 'conforme' }) }) },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (url: unknown) => void navigations.push(url), navigateRoot: async (url: unknown) => void navigations.push(url) },
+        },
+      ],
+    });
+    vi.spyOn(TestBed.inject(UtilsService), 'showError').mockImplementation(async (m: string) => void errors.push(m));
+    http = TestBed.inject(HttpTestingController);
+    data = TestBed.inject(DataVerificadorService);
+    session = TestBed.inject(SessionService);
+    session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena' } });
+    data.setFechaVerificacion({ id: 57, btn_enviar: true });
+    data.setCompromiso({ id: 1001 });
+    data.setFilesToUpload([]);
+    data.setDataResponse([[{ idtag: 2, title: 't', type: 'number', response: 0, labelResponse: 0 }]]);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+  });
+
+  async function created(variant: (req: ReturnType<HttpTestingController['expectOne']>) => void): Promise<ResumenComponent> {
+    const page = TestBed.runInInjectionContext(() => new ResumenComponent());
+    page.ngOnInit();
+    variant(await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(API + 'tercerValidador/'))));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return page;
+  }
+
+  it('keys the collections with the MD5 of the time and the page counter, across saves', async () => {
+    const page = await created((req) => req.flush(ok({ top: '' })));
+    vi.spyOn(Date, 'now').mockReturnValue(1767225600123);
+    data.setDataResponse([]);
+    page.datosFormulario = [
+      [{ idtag: 2, title: 't', type: 'number', response: 1, labelResponse: 1 }],
+      [{ idtag: 2, title: 't', type: 'number', response: 2, labelResponse: 2 }],
+    ];
+    const digits = md5('1767225600123');
+    expect(page.getDatosTags().map((c) => c.__KEY__)).toEqual([`${digits}0`, `${digits}1`]);
+    expect(page.getDatosTags().map((c) => c.__KEY__)).toEqual([`${digits}2`, `${digits}3`]);
+  });
+
+  it.each([
+    ['a due date the user may send, in a unit, with a known variant', 3, true, ok({ top: '' }), true],
+    ['"Corporativo"', 0, true, ok({ top: '' }), false],
+    ['no right to send', 3, false, ok({ top: '21' }), false],
+    ['a refused variant question', 3, true, { error: true, message: 'no', content: { top: '21' } }, false],
+  ])('the send is offered: %s', async (_name, dominio, btnEnviar, answer, offered) => {
+    session.setUser({ id: 7, perfil: { id: 21, nombre: 'E' }, dominio: { id: dominio, nombre: 'D' } });
+    data.setFechaVerificacion({ id: 57, btn_enviar: btnEnviar });
+    const page = await created((req) => {
+      expect(req.request.url).toBe(`${API}tercerValidador/${dominio}/1001`);
+      req.flush(answer);
+    });
+    expect(page.showSend).toBe(offered);
+  });
+
+  it('a failed variant question offers no send rather than guessing the simple one', async () => {
+    const page = await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
+    expect(page.isMultiple).toBeUndefined();
+    expect(page.showSend).toBe(false);
+  });
+
+  it('after a saved road whose send failed, the next send repeats only the workflow step', async () => {
+    const page = await created((req) => req.flush(ok({ top: '' })));
+    const first = page.sendTOvalidate();
+    (await vi.waitFor(() => http.expectOne(API + 'movil/tags/saveTagCompromisoValores'))).flush(ok(null));
+    (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'))).flush(ok(null), { status: 500, statusText: 'Error' });
+    await first;
+    expect(errors).toEqual(['Ocurrió un error al enviar a validar']);
+    expect(navigations).toEqual([]);
+
+    const second = page.sendTOvalidate();
+    const created1 = await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'));
+    expect(created1.request.params.get('fk_id_user')).toBe('7');
+    created1.flush(ok(null));
+    (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'))).flush(ok(null));
+    (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'mail/envioWftVerificadores/57/21'))).flush(ok(null));
+    await second;
+    http.expectNone(API + 'movil/tags/saveTagCompromisoValores');
+    expect(navigations).toEqual(['/app/verificadores/ficha/57']);
+
+    // "finalizar carga" now only opens the sheet.
+    await page.guardarDatos();
+    expect(navigations).toEqual(['/app/verificadores/ficha/57', '/app/verificadores/ficha/57']);
+  });
+
+  it('a failed save shows its message and sends nothing to the workflow', async () => {
+    const page = await created((req) => req.flush(ok({ top: '21' })));
+    expect(page.isMultiple).toBe(true);
+    const send = page.sendTOvalidate();
+    (await vi.waitFor(() => http.expectOne(API + 'movil/tags/saveTagCompromisoValores'))).flush({ error: true, message: 'no', content: null });
+    await send;
+    expect(errors).toEqual(['Erro al gaurdar la información']);
+    http.expectNone(() => true);
+    expect(navigations).toEqual([]);
+  });
+
+  it('offline, a save that cannot write its rows shows the message and stays', async () => {
+    session.modoSinConexion(true);
+    const page = await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
+    expect(page.showSend).toBe(false);
+    await page.guardarDatos();
+    expect(errors).toEqual(['Erro al gaurdar la información']);
+    expect(navigations).toEqual([]);
+  });
+});
