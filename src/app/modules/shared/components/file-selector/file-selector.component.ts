@@ -11,7 +11,7 @@ import { ImagePicker } from '../../../../native/image-picker';
 import { LOCATION_ACCURACY, LocationAccuracy } from '../../../../native/location-accuracy';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
-import { UtilFileService, safeFileName } from '../../../../providers/util-file.service';
+import { UtilFileService, safeFileName, withSuffix } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 
 export const MSG_EXTENSION = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
@@ -74,12 +74,6 @@ export function replaceWhitespace(name: string): string {
 export function storedName(fileName: string, date: Date, keepWhitespace = false): string {
   const name = keepWhitespace ? fileName : replaceWhitespace(fileName);
   return timePrefix(date) + safeFileName(name);
-}
-
-/** "a.jpg" with n = 2 becomes "a-2.jpg"; a name without extension gets the suffix at its end. */
-export function withSuffix(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.substring(0, dot)}-${n}${name.substring(dot)}` : `${name}-${n}`;
 }
 
 /** Decimal text, never the exponent form that String() gives for tiny numbers. */
