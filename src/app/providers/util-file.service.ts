@@ -6,14 +6,13 @@ import { FileOpener } from '../native/file-opener';
 import { FileSystem } from '../native/file-system';
 import { FileTransfer } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
+import { releaseName, reserveName } from './capture-naming';
 
 const MEDIA_FOLDER = 'Media';
 const DOWNLOAD_FOLDER = 'Download';
 const PREVIEW_EXTENSIONS = ['jpeg', 'gif', 'png', 'jpg'];
 const GENERIC_PREVIEW = 'assets/imgs/type_file/generic.png';
 const FALLBACK_FILE_NAME = 'archivo';
-/** Enough variants of one name in a folder; past it something is wrong with the folder. */
-const MAX_NAME_SUFFIX = 999;
 
 /** File-path parts, the capture folder and file handling on the device. */
 @Injectable({ providedIn: 'root' })
@@ -23,8 +22,6 @@ export class UtilFileService {
   private readonly fileTransfer = inject(FileTransfer);
   private readonly fileOpener = inject(FileOpener);
   private readonly platform = inject(Platform);
-  /** Download targets being written right now: two taps on one file must not pick the same name. */
-  private readonly downloadsInUse = new Set<string>();
 
   /** Extensions the gallery road of the file selector accepts. */
   readonly imageExtencions = ['jpg', 'jpeg', 'png'];
@@ -128,33 +125,15 @@ export class UtilFileService {
     const folder = this.platform.is('android')
       ? await this.createDir(this.fileSystem.externalRootDirectory, [DOWNLOAD_FOLDER])
       : this.fileSystem.documentsDirectory;
-    const target = folder + (await this.reserveName(folder, safeFileName(archivo.nombre)));
+    const name = await reserveName(this.fileSystem, folder, safeFileName(archivo.nombre));
     try {
-      await this.fileTransfer.download(url, target);
+      await this.fileTransfer.download(url, folder + name);
     } finally {
-      this.downloadsInUse.delete(target);
+      releaseName(name);
     }
-    return target;
+    return folder + name;
   }
 
-  private async reserveName(folder: string, name: string): Promise<string> {
-    for (let n = 0; n <= MAX_NAME_SUFFIX; n++) {
-      const candidate = n === 0 ? name : withSuffix(name, n);
-      const exists = await this.fileSystem.checkFile(folder, candidate).catch(() => false);
-      // Checked after the await: another download may have taken it meanwhile.
-      if (!exists && !this.downloadsInUse.has(folder + candidate)) {
-        this.downloadsInUse.add(folder + candidate);
-        return candidate;
-      }
-    }
-    throw new Error(`No free name for ${name} in ${folder}`);
-  }
-}
-
-/** "a.jpg" with n = 2 becomes "a-2.jpg"; a name without extension gets the suffix at its end. */
-export function withSuffix(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.substring(0, dot)}-${n}${name.substring(dot)}` : `${name}-${n}`;
 }
 
 /**
