@@ -1,4 +1,7 @@
 import { NgModule } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { SharedModule } from '../shared/shared.module';
@@ -17,7 +20,7 @@ import { AsociarComponent } from './pages/asociar/asociar.component';
 import { ModalObservacionComponent } from './components/modal-observacion/modal-observacion.component';
 
 /** Ionic components the evidence pages show beyond those of the shared module. */
-export const VERIFICADORES_IONIC = [IonTextarea];
+export const VERIFICADORES_IONIC = [IonTextarea, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner];
 
 /** The evidence road; its services are the app-wide ones, so it provides none. */
 @NgModule({

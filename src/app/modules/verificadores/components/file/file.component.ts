@@ -1,8 +1,12 @@
-import { Component } from '@angular/core';
+import { Component, Input } from '@angular/core';
+
+import { LocalFile } from '../../../../models/local-file';
 
 @Component({
   selector: 'app-file',
   template: '',
   standalone: false,
 })
-export class FileComponent {}
+export class FileComponent {
+  @Input() file?: LocalFile;
+}
