@@ -1,0 +1,178 @@
+import { Page, expect } from '@playwright/test';
+
+import { SERVER } from './server';
+
+// Steps of the evidence road (capture → associate → describe → form → summary) for
+// browser tests. They drive the screens as a user does and read the device through
+// the test build's hooks (window.norvaTest).
+
+export const FIXTURES = 'e2e/fixtures/';
+
+export type Row = Record<string, unknown>;
+
+interface Hooks {
+  norvaTest: {
+    db: { executeSql(statement: string, values?: unknown[]): Promise<{ rows: { length: number; item(i: number): Row } }> };
+    fileSystem: { checkFile(path: string, name: string): Promise<boolean> };
+    dataVerificador: { getFechaVerificacion(): Row | undefined };
+  };
+}
+
+export const addFileDialog = (page: Page) => page.locator('ion-modal.modal-add');
+
+/** The page of the road on screen (Ionic keeps earlier pages hidden in the DOM). */
+export const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Opens the plus button's dialog, picks a gallery photo and waits for the associate page. */
+export async function captureAndAssociate(page: Page, fixture = 'IMG 0001.jpg'): Promise<void> {
+  await page.locator('.footer-plus').click();
+  await expect(addFileDialog(page).locator('app-file-selector button')).toHaveCount(3);
+  const chooser = page.waitForEvent('filechooser');
+  await addFileDialog(page).getByRole('button', { name: 'mis fotos' }).click();
+  await (await chooser).setFiles(FIXTURES + fixture);
+  await expect(page).toHaveURL(/\/app\/verificadores\/asociar$/);
+  await expect(shown(page, 'app-asociar').locator('[data-chooser="permisos"] .chooser__row').first()).toBeVisible();
+}
+
+export interface RoadTarget {
+  /** Texts of the rows to tap, as the choosers show them. */
+  permiso: string;
+  compromiso: string;
+  fecha: string;
+}
+
+/** Picks permit, commitment and due date on the associate page and goes on to the upload page. */
+export async function associate(page: Page, target: RoadTarget): Promise<void> {
+  const asociar = shown(page, 'app-asociar');
+  await searchAndTap(page, asociar.locator('[data-chooser="permisos"]'), target.permiso);
+  await searchAndTap(page, asociar.locator('[data-chooser="compromisos"]'), target.compromiso);
+  await searchAndTap(page, asociar.locator('[data-chooser="verificadores"]'), target.fecha);
+  await asociar.locator('.asociar__next').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/carga\/\d+$/);
+}
+
+async function searchAndTap(page: Page, chooser: ReturnType<Page['locator']>, text: string): Promise<void> {
+  const row = chooser.locator('.chooser__row', { hasText: text });
+  if (!(await row.first().isVisible().catch(() => false))) {
+    await chooser.locator('.chooser__box input').fill(text);
+    await chooser.locator('.chooser__search-button').click();
+  }
+  await row.first().click();
+}
+
+export interface Description {
+  nombre?: string;
+  autor?: string;
+}
+
+/** Describes the file on screen of the upload page and accepts it. */
+export async function describeFile(page: Page, description: Description = {}): Promise<void> {
+  const form = shown(page, 'app-carga').locator('app-file-to-upload');
+  if (description.nombre !== undefined) await form.locator('[data-field="nombre"] input').fill(description.nombre);
+  if (description.autor !== undefined) await form.locator('[data-field="autor"] input').fill(description.autor);
+  await form.locator('.file-to-upload__accept').click();
+  await expect(form).toHaveCount(0);
+}
+
+/** "cargar otro documento", then a gallery photo through the upload page's own selector. */
+export async function addAnotherFile(page: Page, fixture = 'grande.jpg'): Promise<void> {
+  const carga = shown(page, 'app-carga');
+  await carga.locator('.carga__otro').click();
+  const chooser = page.waitForEvent('filechooser');
+  await carga.locator('app-file-selector').getByRole('button', { name: 'mis fotos' }).click();
+  await (await chooser).setFiles(FIXTURES + fixture);
+  await expect(carga.locator('app-file-to-upload')).toHaveCount(1);
+}
+
+/** "siguiente" of the upload page. */
+export async function toForm(page: Page): Promise<void> {
+  await shown(page, 'app-carga').locator('.carga__next').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/formulario\/\d+$/);
+}
+
+/** Answers of one form, by `idtag`: text for text and number fields, option titles for choices. */
+export type FormAnswers = Record<number, string | string[]>;
+
+/** Fills form `index` of the form page; a date field left out keeps its day. */
+export async function fillForm(page: Page, answers: FormAnswers, index = 0): Promise<void> {
+  const form = shown(page, 'app-formularios').locator(`[data-form="${index}"]`);
+  for (const [idtag, answer] of Object.entries(answers)) {
+    const field = form.locator(`[data-idtag="${idtag}"]`);
+    const type = await field.getAttribute('data-type');
+    if (type === 'select' || type === 'tree_select_multiple') {
+      await field.locator('ion-select').click();
+      const alert = page.locator('ion-alert');
+      for (const title of [answer].flat()) {
+        await alert.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: title }).click();
+      }
+      await alert.locator('.alert-button-group button').last().click();
+      await expect(alert).toHaveCount(0);
+    } else {
+      await field.locator('input').fill(String(answer));
+    }
+  }
+}
+
+/** "siguiente" of the form page. */
+export async function toSummary(page: Page): Promise<void> {
+  await shown(page, 'app-formularios').locator('.formularios__next').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/resumen\/\d+$/);
+}
+
+/** The whole road from a capture to the summary page with one described file and one form. */
+export async function walkToSummary(page: Page, target: RoadTarget, description: Description, answers: FormAnswers): Promise<void> {
+  await captureAndAssociate(page);
+  await associate(page, target);
+  await describeFile(page, description);
+  await toForm(page);
+  await fillForm(page, answers);
+  await toSummary(page);
+}
+
+/** Rows of a local table, by id. */
+export function localRows(page: Page, table: string): Promise<Row[]> {
+  return page.evaluate(async (name) => {
+    const { db } = (window as unknown as Hooks).norvaTest;
+    const result = await db.executeSql(`SELECT * FROM ${name} ORDER BY id`);
+    return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
+  }, table);
+}
+
+/** Runs a statement on the local database (to prepare an offline copy, for instance). */
+export async function runSql(page: Page, statement: string, values: unknown[] = []): Promise<void> {
+  await page.evaluate(
+    async ([sql, args]) => {
+      await (window as unknown as Hooks).norvaTest.db.executeSql(sql as string, args as unknown[]);
+    },
+    [statement, values] as const,
+  );
+}
+
+/** Whether a file address is in the device's file system. */
+export function fileExists(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (address) => {
+    const slash = address.lastIndexOf('/');
+    return (window as unknown as Hooks).norvaTest.fileSystem.checkFile(address.substring(0, slash + 1), address.substring(slash + 1));
+  }, url);
+}
+
+/** Asks the compliance server with the session headers the app holds (to read what it stored). */
+export async function askServer(page: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ error: unknown; content: unknown }> {
+  const headers = await page.evaluate(() =>
+    (window as unknown as { norvaTest: { session: { getApiHeaders(): Record<string, string> } } }).norvaTest.session.getApiHeaders(),
+  );
+  const api = `${SERVER}/api/`;
+  const answer = method === 'GET' ? await page.request.get(api + path, { headers }) : await page.request.post(api + path, { headers, data: body });
+  return (await answer.json()) as { error: unknown; content: unknown };
+}
+
+/** The evidence files the server lists for a due date. */
+export async function serverFiles(page: Page, idFecha: number): Promise<Row[]> {
+  return (await askServer(page, 'GET', `movil/fechasPeriodica/${idFecha}/verificadores`)).content as Row[];
+}
+
+/** The saved forms of a due date as the server gives them back (JSON text parsed). */
+export async function serverAnswers(page: Page, idCompromiso: number, idFecha: number): Promise<Row[]> {
+  const answer = await askServer(page, 'POST', 'movil/tags/getTagCompromisoValores', { idcompromiso: idCompromiso, idfp: idFecha, dominio_tag: false });
+  return JSON.parse(String((answer.content as { data: string }).data)) as Row[];
+}
