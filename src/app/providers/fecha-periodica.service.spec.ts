@@ -175,7 +175,7 @@ describe('FechaPeriodicaService.unionTagsAndValues', () => {
         { label: 'Zonas', orden: 2, value: 'Antofagasta, Sur' },
       ],
     ]);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls.map((call) => call[1])).toEqual(['99', '__KEY__']);
     warn.mockRestore();
   });
 

@@ -30,7 +30,6 @@ export interface ArchivoUrlContent {
 const TIPO_WRF = 5;
 const TIPO_ENTIDAD = 8;
 const COLECCION = 'coleccion';
-const KEY_MEMBER = '__KEY__';
 
 /** Form fields, saved answers, stored files and the workflow steps of one periodic due date. */
 @Injectable({ providedIn: 'root' })
@@ -87,10 +86,8 @@ export class FechaPeriodicaService {
         }
         const field = byId.get(member);
         if (!field) {
-          // A field removed since the form was saved, or the form's own key.
-          if (member !== KEY_MEMBER) {
-            console.warn('Respuesta sin campo', member);
-          }
+          // A field removed since the form was saved, or the form's own key: the rest still shows.
+          console.warn('Respuesta sin campo', member);
           continue;
         }
         items.push({ label: field.tag.title, orden: field.orden, value: await this.getRealValue(field.tag, answer) });
