@@ -71,14 +71,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
     // Long e-mail addresses travel as one path segment.
     routerOptions: { maxParamLength: 500 },
-    requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    requestTimeout,
+    // Node takes the limit only when the server is created, and checks it this often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
   });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => ctx.files.close());
+  if (opts.testControl) {
+    // Test runs see every request on a fresh connection, preflights included: a browser silently
+    // resends a request whose reused keep-alive connection closes unanswered, which would hide a drop.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),

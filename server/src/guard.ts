@@ -79,11 +79,6 @@ export function registerApiGuard(app: FastifyInstance, ctx: AppContext): void {
         }),
       );
     });
-    // Test runs see every request on a fresh connection: a browser silently resends a
-    // request whose reused keep-alive connection closes unanswered, which would hide a drop.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('connection', 'close');
-    });
   }
 
   // After the body is read and before the schemas are checked, so that faults and refusals

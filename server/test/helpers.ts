@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, DEFAULT_DATA_DIR } from '../src/app';
+import { buildServer, DEFAULT_DATA_DIR, type ServerOptions } from '../src/app';
 
 export const DEFAULT_TOKEN = 'a34e540df3ed14c87c715ea78f496b184afc976c';
 export const DEMO = { username: 'demo', password: 'demo1234', id: 7, idUsu: 1007 };
@@ -20,7 +20,7 @@ export interface TestServer {
  * so the tests neither depend on nor touch server/data.
  */
 export async function startServer(
-  opts: { testControl?: boolean; seed?: Record<string, unknown[]>; now?: () => Date } = {},
+  opts: { testControl?: boolean; seed?: Record<string, unknown[]> } & Pick<ServerOptions, 'now' | 'errorLog' | 'requestTimeoutMs'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-server-'));
   for (const file of readdirSync(DEFAULT_DATA_DIR).filter((f) => f.endsWith('.json'))) {
@@ -38,6 +38,8 @@ export async function startServer(
     testControl: opts.testControl ?? false,
     dataDir,
     now: opts.now,
+    errorLog: opts.errorLog,
+    requestTimeoutMs: opts.requestTimeoutMs,
   });
   return {
     app,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { parseFault } from '../test-control';
+import { faultSchema, toFault, type FaultInput } from '../test-control';
 
 /** Test-only control interface, mounted under /__test/ when the test control is on. */
 export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -39,10 +39,8 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return ok(null);
   });
 
-  app.post('/faults', async (request, reply) => {
-    const fault = parseFault(request.body);
-    if (typeof fault === 'string') return reply.code(400).send(fail(fault));
-    faults.add(fault);
+  app.post<{ Body: FaultInput }>('/faults', { schema: { body: faultSchema } }, async (request) => {
+    faults.add(toFault(request.body));
     return ok({ faults: faults.list() });
   });
 
