@@ -1,14 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 
 import {
+  Row,
   RoadTarget,
+  askServer,
   addAnotherFile,
   associate,
   captureAndAssociate,
+  confirmObservacion,
   describeFile,
   fileExists,
   fillForm,
+  holdRightsFromServer,
   localRows,
+  runSql,
   serverAnswers,
   serverFiles,
   shown,
@@ -18,6 +23,7 @@ import {
 } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
+import { openMenu, pick } from './support/shell';
 
 const SAVE_TAGS = 'movil/tags/saveTagCompromisoValores';
 const UPLOAD = 'planAccion/upload_tmp_file';
@@ -35,9 +41,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server.close());
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async () => {
   await server.reset();
-  await signIn(page);
 });
 
 async function saveRequests(): Promise<LoggedRequest[]> {
@@ -45,6 +50,7 @@ async function saveRequests(): Promise<LoggedRequest[]> {
 }
 
 test('a capture taken down the whole road is saved online: answers, upload and attach on the server, nothing left on the device', async ({ page }) => {
+  await signIn(page);
   await walkToSummary(page, SIMPLE, { nombre: 'Acta de muestreo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
   const [captured] = await localRows(page, 'local_file');
   const url = String(captured['url']);
@@ -80,6 +86,7 @@ test('a capture taken down the whole road is saved online: answers, upload and a
 });
 
 test('the server failing one of two uploads loses nothing, and the retry sends only what is missing', async ({ page }) => {
+  await signIn(page);
   await captureAndAssociate(page);
   await associate(page, SIMPLE);
   await describeFile(page, { nombre: 'Foto uno' });
@@ -114,3 +121,112 @@ test('the server failing one of two uploads loses nothing, and the retry sends o
   expect(await localRows(page, 'local_file')).toEqual([]);
   for (const row of captured) await expect.poll(() => fileExists(page, String(row['url']))).toBe(false);
 });
+
+test('offline the road is saved on the device: answers and evidence rows written, the capture kept in Media', async ({ page }) => {
+  // The browser may send a GET again on a fresh connection when the first one is dropped.
+  await server.fault({ method: 'GET', path: 'json', drop: true, count: 3 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+  await prepareOfflineCopy(page);
+
+  await captureAndAssociate(page);
+  await associate(page, SIMPLE);
+  // Offline no one is signed in: the author must be typed.
+  await expect(shown(page, 'app-carga').locator('[data-field="autor"] input')).toHaveValue('');
+  await describeFile(page, { nombre: 'Acta sin conexion', autor: 'Daniela Muñoz Rojas' });
+  await toForm(page);
+  await fillForm(page, ANSWERS);
+  await toSummary(page);
+  const [captured] = await localRows(page, 'local_file');
+
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+
+  const [answers] = await localRows(page, 'tags_values');
+  expect(answers).toMatchObject({ compromisoId: 1002, fechaPeriodicaId: 10011 });
+  expect(JSON.parse(String(answers['value']))).toEqual({ '501': 'Muestra tomada en el punto norte', '504': 2, '505': expect.stringMatching(/^\d{4}-\d\d-\d\d$/), __KEY__: expect.stringMatching(/^[0-9a-f]{32}0$/) });
+  const url = String(captured['url']);
+  expect(await localRows(page, 'verificadores')).toEqual([
+    {
+      id: 1,
+      autor: 'Daniela Muñoz Rojas',
+      descr: 'Acta sin conexion',
+      fechaDoc: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      fechaPeriodicaId: 10011,
+      name: url.substring(url.lastIndexOf('/') + 1),
+      url,
+      lat: null,
+      long: null,
+      compromisoId: 1002,
+    },
+  ]);
+  expect(await localRows(page, 'local_file')).toEqual([]);
+  expect(await fileExists(page, url)).toBe(true);
+  expect((await server.appRequests()).filter((r) => SAVE_PATHS.includes(r.path))).toEqual([]);
+});
+
+const SEND_CASES = [
+  {
+    variant: 'simple',
+    target: { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', fecha: '2025-07-31' },
+    compromiso: 1002,
+    fecha: 10012,
+    steps: ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/10012/21'],
+  },
+  {
+    variant: 'multiple',
+    target: { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-06', fecha: '2026-07-31' },
+    compromiso: 1006,
+    fecha: 10034,
+    steps: ['workflow/create', 'workflow/create', 'compromisos/setFechaEnviada'],
+  },
+];
+
+for (const c of SEND_CASES) {
+  test(`"enviar a validar" in the ${c.variant} variant saves the road, asks for the observation and sends the due date`, async ({ page }) => {
+    await signIn(page);
+    await openMenu(page);
+    await pick(page, 'dominio', 'Dominio', 'Faena Cerro Amarillo');
+    await expect(page).toHaveURL(/\/app$/);
+
+    await captureAndAssociate(page);
+    await associate(page, c.target);
+    await describeFile(page, { nombre: 'Informe de terreno' });
+    await toForm(page);
+    await fillForm(page, ANSWERS);
+    await holdRightsFromServer(page, c.compromiso, c.fecha);
+    await toSummary(page);
+    const mark = (await server.appRequests()).length;
+
+    const resumen = shown(page, 'app-resumen');
+    // Closing the dialog sends nothing.
+    await resumen.locator('.resumen__send').click();
+    await page.locator('ion-modal app-modal-observacion .modal-observacion__cerrar').click();
+    await expect(page.locator('ion-modal app-modal-observacion')).toHaveCount(0);
+    expect((await server.appRequests()).slice(mark).filter((r) => r.method !== 'GET' || r.path.startsWith('workflow'))).toEqual([]);
+
+    await resumen.locator('.resumen__send').click();
+    await confirmObservacion(page, 'Revisado en terreno & conforme');
+    await expect(page).toHaveURL(new RegExp(`/app/verificadores/ficha/${c.fecha}$`));
+
+    const sent = (await server.appRequests()).slice(mark).filter((r) => [...SAVE_PATHS, ...c.steps].includes(r.path));
+    expect(sent.map((r) => r.path)).toEqual([SAVE_TAGS, UPLOAD, ATTACH, ...c.steps]);
+    const last = sent.at(-1)!;
+    const observacion = c.variant === 'simple' ? last.query['observacion'] : (last.body as Record<string, unknown>)['observacion'];
+    expect(observacion).toBe('Revisado en terreno & conforme');
+    expect((await serverFiles(page, c.fecha)).filter((f) => f['NOMBRE'] === 'Informe de terreno.jpg')).toHaveLength(1);
+    const detail = await askServer(page, 'GET', `movil/compromisos/${c.compromiso}/${c.fecha}/fechasPeriodicasListadoCargaDetalle`);
+    expect((detail.content as Row[])[0]['estado']).toBe('Enviado');
+  });
+}
+
+/** The offline copy of one commitment as the offline mark leaves it. */
+async function prepareOfflineCopy(page: Page): Promise<void> {
+  await runSql(page, "INSERT INTO permisos (id, codigo, nombre) VALUES (101, 'RCA-145/2012', 'Proyecto Cerro Amarillo')");
+  await runSql(page, "INSERT INTO compromisos (id, codigo, nombre, permisoId) VALUES (1002, 'FCA-RCA145-02', 'Monitoreo de calidad del aire', 101)");
+  await runSql(page, "INSERT INTO fechas_periodicas (id, fechaPeriodica, compromisoId) VALUES (10011, '2025-01-31', 1002)");
+  const options = JSON.stringify([{ value: 1, title: 'dentro de norma' }, { value: 2, title: 'fuera de norma' }]);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag, options) VALUES (1002, 504, ?, ?, ?, ?)', ['resultado del monitoreo', 'select', 'General', options]);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 505, ?, ?, ?)', ['fecha de la medicion', 'date', 'General']);
+  await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 501, ?, ?, ?)', ['observaciones de terreno', 'small_text', 'General']);
+}

@@ -176,3 +176,25 @@ export async function serverAnswers(page: Page, idCompromiso: number, idFecha: n
   const answer = await askServer(page, 'POST', 'movil/tags/getTagCompromisoValores', { idcompromiso: idCompromiso, idfp: idFecha, dominio_tag: false });
   return JSON.parse(String((answer.content as { data: string }).data)) as Row[];
 }
+
+/**
+ * Holds the due date on the road with the rights the server gives on it, as a road
+ * opened from the due-date sheet does (the associate page hands over no rights).
+ */
+export async function holdRightsFromServer(page: Page, idCompromiso: number, idFecha: number): Promise<void> {
+  const answer = await askServer(page, 'GET', `movil/compromisos/${idCompromiso}/${idFecha}/fechasPeriodicasListadoCargaDetalle`);
+  const [detail] = answer.content as Row[];
+  await page.evaluate((row) => {
+    const holder = (window as unknown as { norvaTest: { dataVerificador: { getFechaVerificacion(): Row | undefined } } }).norvaTest.dataVerificador;
+    Object.assign(holder.getFechaVerificacion()!, { wrf_id: row['wrf_id'], btn_aprobar: row['btn_aprobar'], btn_subir: row['btn_subir'], btn_enviar: row['btn_enviar'] });
+  }, detail);
+}
+
+/** Writes the observation in the dialog and sends it. */
+export async function confirmObservacion(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('ion-modal app-modal-observacion');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-textarea textarea').fill(text);
+  await dialog.locator('.modal-observacion__enviar').click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,0 +1,309 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../environments/environment';
+import { LocalFile } from '../models/local-file';
+import { TagCollection } from '../models/tag';
+import { BrowserFileSystem } from '../native/browser/browser-file-system';
+import { BrowserPathConverter } from '../native/browser/browser-path-converter';
+import { FileOpener } from '../native/file-opener';
+import { FileSystem } from '../native/file-system';
+import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult } from '../native/file-transfer';
+import { PathConverter } from '../native/path-converter';
+import { EvidenciaACargar, GuardadoEvidenciaService, ProgresoGuardado } from './guardado-evidencia.service';
+import { LocalDatabaseService } from './local-database.service';
+import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+
+const API = environment.API_URL;
+const MEDIA = 'file:///data/Media/';
+const SAVE_TAGS = API + 'movil/tags/saveTagCompromisoValores';
+const ATTACH = API + 'compromisosFechasPeriodica/subirVerificadores';
+const OK = { error: false, message: '', content: null };
+
+interface PendingUpload {
+  name: string;
+  resolve: (result: FileUploadResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The native transfer under the test's control: each upload waits for the test's answer. */
+class HeldFileTransfer extends FileTransfer {
+  pending: PendingUpload[] = [];
+  upload(_fileUrl: string, _url: string, options: FileUploadOptions): Promise<FileUploadResult> {
+    return new Promise((resolve, reject) => this.pending.push({ name: options.fileName, resolve, reject }));
+  }
+  download(): never {
+    throw new Error('not used');
+  }
+  take(): PendingUpload[] {
+    return this.pending.splice(0);
+  }
+}
+
+type Kind = 'HTTP 500' | 'error set' | 'dropped connection';
+const KINDS: Kind[] = ['HTTP 500', 'error set', 'dropped connection'];
+
+function failHttp(req: TestRequest, kind: Kind): void {
+  if (kind === 'HTTP 500') req.flush({ error: true, message: 'interno', content: null }, { status: 500, statusText: 'Server Error' });
+  else if (kind === 'error set') req.flush({ error: true, message: 'rechazado', content: null });
+  else req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+}
+
+function failUpload(upload: PendingUpload, kind: Kind): void {
+  if (kind === 'HTTP 500') upload.reject({ code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: '', target: '', http_status: 500, body: '{"error":true}' });
+  else if (kind === 'error set') upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":true,"message":"no","content":null}' });
+  else upload.reject({ code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: '', target: '', http_status: null, body: null });
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
+
+describe('GuardadoEvidenciaService', () => {
+  let service: GuardadoEvidenciaService;
+  let controller: HttpTestingController;
+  let database: LocalDatabaseService;
+  let transfer: HeldFileTransfer;
+  let fileSystem: BrowserFileSystem;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        ...provideRealDatabase(),
+        BrowserFileSystem,
+        { provide: FileSystem, useExisting: BrowserFileSystem },
+        { provide: FileTransfer, useClass: HeldFileTransfer },
+        { provide: PathConverter, useClass: BrowserPathConverter },
+        { provide: FileOpener, useValue: {} },
+        { provide: Platform, useValue: { is: () => false } },
+      ],
+    });
+    service = TestBed.inject(GuardadoEvidenciaService);
+    controller = TestBed.inject(HttpTestingController);
+    database = TestBed.inject(LocalDatabaseService);
+    transfer = TestBed.inject(FileTransfer) as HeldFileTransfer;
+    fileSystem = TestBed.inject(BrowserFileSystem);
+    await database.initDatabase();
+    await fileSystem.createDir(fileSystem.dataDirectory, 'Media', false).catch(() => undefined);
+  });
+
+  afterEach(() => controller.verify());
+
+  /** A described capture with its `local_file` row and its file in Media. */
+  async function capture(name: string, extra: Partial<LocalFile> = {}): Promise<LocalFile> {
+    await fileSystem.writeFile(MEDIA, name, 'abc');
+    const row = await database.insertInto('local_file', { dominio_id: 3, perfil_id: 21, url: MEDIA + name, fecha: '2026-03-04 05:06:07', lat: '-33.45', long: '-70.66' });
+    return { id: row.id, url: MEDIA + name, lat: '-33.45', long: '-70.66', newName: `doc ${name}`, selectDate: '2026-03-04T05:06:07.089Z', autor: 'Ana', ...extra };
+  }
+
+  async function rows(table: string): Promise<Record<string, unknown>[]> {
+    return rowsOf((await database.executeSql(`SELECT * FROM ${table} ORDER BY id`)).rows);
+  }
+
+  const exists = (file: LocalFile) => fileSystem.checkFile(MEDIA, file.url.substring(MEDIA.length));
+
+  function road(files: LocalFile[], collections: TagCollection[]): EvidenciaACargar {
+    return { fechaVerificacion: { id: 57 }, compromiso: { id: 1001 }, files, collections };
+  }
+
+  const collections: TagCollection[] = [
+    { '2': 'uno', __KEY__: 'k0' },
+    { '2': 'dos', __KEY__: 'k1' },
+  ];
+
+  /**
+   * Answers the save's requests as they come, failing those named in `failing` once,
+   * and answers what was sent: "answer k0", "upload a.jpg", "attach a.jpg".
+   */
+  async function drive(save: Promise<void>, failing: Set<string>, kind: Kind): Promise<{ sent: string[]; failed: boolean }> {
+    let settled = false;
+    let failed = false;
+    save.then(
+      () => (settled = true),
+      () => ((settled = true), (failed = true)),
+    );
+    const sent: string[] = [];
+    for (let i = 0; i < 2000 && !settled; i++) {
+      await tick();
+      for (const req of controller.match(() => true)) {
+        const body = req.request.body as { data?: string; archivos?: Array<{ name: string }> };
+        const id = req.request.url === SAVE_TAGS ? `answer ${(JSON.parse(body.data!) as TagCollection).__KEY__}` : `attach ${body.archivos![0].name}`;
+        sent.push(id);
+        if (failing.delete(id)) failHttp(req, kind);
+        else req.flush(OK);
+      }
+      for (const upload of transfer.take()) {
+        const id = `upload ${upload.name}`;
+        sent.push(id);
+        if (failing.delete(id)) failUpload(upload, kind);
+        else upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":false,"message":"","content":{}}' });
+      }
+    }
+    expect(settled).toBe(true);
+    return { sent, failed };
+  }
+
+  it('saves the answers one after another, then uploads every file at once, then attaches, then deletes the local copies', async () => {
+    const a = await capture('a.jpg');
+    const b = await capture('b.jpg');
+    const save = service.saveData(road([a, b], collections), new ProgresoGuardado());
+
+    const first = await vi.waitFor(() => controller.expectOne(SAVE_TAGS));
+    expect(JSON.parse(first.request.body.data)).toEqual({ '2': 'uno', __KEY__: 'k0' });
+    await tick();
+    controller.expectNone(SAVE_TAGS);
+    first.flush(OK);
+    (await vi.waitFor(() => controller.expectOne(SAVE_TAGS))).flush(OK);
+
+    await vi.waitFor(() => expect(transfer.pending).toHaveLength(2));
+    expect(transfer.pending.map((u) => u.name)).toEqual(['a.jpg', 'b.jpg']);
+    controller.expectNone(ATTACH);
+    for (const upload of transfer.take()) upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":false}' });
+
+    const attaches = await vi.waitFor(() => {
+      const found = controller.match(ATTACH);
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    expect(attaches[0].request.body).toEqual({
+      archivos: [{ autor: 'Ana', descr: 'doc a.jpg', fecha_doc: '2026-03-04T05:06:07.089Z', fecha_id: 57, name: 'a.jpg', req_id: 1001, coordenadas: '-33.45, -70.66' }],
+    });
+    expect(await rows('local_file')).toHaveLength(2);
+    attaches.forEach((req) => req.flush(OK));
+
+    await save;
+    expect(await rows('local_file')).toEqual([]);
+    await vi.waitFor(async () => expect([await exists(a), await exists(b)]).toEqual([false, false]));
+  });
+
+  const STEPS: Array<[string, string[]]> = [
+    ['answer k0', ['answer k0', 'answer k1', 'upload a.jpg', 'upload b.jpg', 'attach a.jpg', 'attach b.jpg']],
+    ['answer k1', ['answer k1', 'upload a.jpg', 'upload b.jpg', 'attach a.jpg', 'attach b.jpg']],
+    ['upload a.jpg', ['upload a.jpg', 'attach a.jpg', 'attach b.jpg']],
+    ['upload b.jpg', ['upload b.jpg', 'attach a.jpg', 'attach b.jpg']],
+    ['attach a.jpg', ['attach a.jpg']],
+    ['attach b.jpg', ['attach b.jpg']],
+  ];
+
+  describe.each(KINDS)('a request answered with %s', (kind) => {
+    it.each(STEPS)('"%s" fails: nothing local is lost, and the retry sends exactly what is missing', async (failing, retried) => {
+      const a = await capture('a.jpg');
+      const b = await capture('b.jpg');
+      const carga = road([a, b], collections);
+      const progreso = new ProgresoGuardado();
+
+      const first = await drive(service.saveData(carga, progreso), new Set([failing]), kind);
+      expect(first.failed).toBe(true);
+      expect(progreso.done).toBe(false);
+      expect(await rows('local_file')).toHaveLength(2);
+      expect([await exists(a), await exists(b)]).toEqual([true, true]);
+
+      const retry = await drive(service.saveData(carga, progreso), new Set(), kind);
+      expect(retry.failed).toBe(false);
+      expect(retry.sent.sort()).toEqual([...retried].sort());
+      expect(await rows('local_file')).toEqual([]);
+
+      // Once everything is on the server, a further press sends nothing.
+      const again = await drive(service.saveData(carga, progreso), new Set(), kind);
+      expect(again.sent).toEqual([]);
+    });
+  });
+
+  it('without forms only the evidence is sent, and without files only the answers', async () => {
+    const a = await capture('a.jpg');
+    expect((await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set')).sent).toEqual(['upload a.jpg', 'attach a.jpg']);
+    expect((await drive(service.saveData(road([], collections), new ProgresoGuardado()), new Set(), 'error set')).sent).toEqual(['answer k0', 'answer k1']);
+  });
+
+  it('a local copy that cannot be deleted stays and does not fail the save', async () => {
+    const a = await capture('a.jpg');
+    await database.executeSql('DROP TABLE local_file');
+    const { failed } = await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set');
+    expect(failed).toBe(false);
+    expect(await exists(a)).toBe(true);
+  });
+
+  describe('rows with the same id in local_file and verificadores', () => {
+    beforeEach(async () => {
+      for (const id of [1, 2, 3]) {
+        await database.insertInto('local_file', { id, dominio_id: 0, perfil_id: 0, url: `${MEDIA}c${id}.jpg`, fecha: '2026-03-04 05:06:07' });
+        await database.insertInto('verificadores', { id, fechaPeriodicaId: 57, url: `${MEDIA}v${id}.jpg`, compromisoId: 1001 });
+      }
+    });
+
+    it.each([
+      ['a capture', false, 'local_file', 'verificadores'],
+      ['offline evidence', true, 'verificadores', 'local_file'],
+    ] as const)('deleting the local copy of %s 3 hits only its own table', async (_name, isLocalVerificador, hit, spared) => {
+      await service.deleteLocalCopy({ id: 3, url: `${MEDIA}x.jpg`, isLocalVerificador });
+      expect((await rows(hit)).map((r) => r['id'])).toEqual([1, 2]);
+      expect((await rows(spared)).map((r) => r['id'])).toEqual([1, 2, 3]);
+    });
+
+    it('the online save of both deletes one row of each table', async () => {
+      const files: LocalFile[] = [
+        { id: 3, url: `${MEDIA}c3.jpg`, newName: 'c', autor: 'Ana', selectDate: '2026-03-04T05:06:07.089Z' },
+        { id: 3, url: `${MEDIA}v3.jpg`, newName: 'v', autor: 'Ana', selectDate: '2026-03-04T05:06:07.089Z', isLocalVerificador: true },
+      ];
+      await drive(service.saveData(road(files, []), new ProgresoGuardado()), new Set(), 'error set');
+      expect((await rows('local_file')).map((r) => r['id'])).toEqual([1, 2]);
+      expect((await rows('verificadores')).map((r) => r['id'])).toEqual([1, 2]);
+    });
+  });
+
+  describe('offline', () => {
+    it('writes one answers row per form and one evidence row per file, removes the source rows and keeps the files', async () => {
+      const a = await capture('a.jpg');
+      const b = await capture('b.jpg', { lat: null, long: null });
+      await service.saveDataOffline(road([a, b], [{ '2': 'uno', '10': 4, __KEY__: 'k0' }]));
+
+      expect(await rows('tags_values')).toEqual([{ id: 1, value: '{"2":"uno","10":4,"__KEY__":"k0"}', compromisoId: 1001, fechaPeriodicaId: 57 }]);
+      const evidence = { autor: 'Ana', fechaDoc: '2026-03-04T05:06:07.089Z', fechaPeriodicaId: 57, compromisoId: 1001 };
+      expect(await rows('verificadores')).toEqual([
+        { id: 1, ...evidence, descr: 'doc a.jpg', name: 'a.jpg', url: MEDIA + 'a.jpg', lat: '-33.45', long: '-70.66' },
+        { id: 2, ...evidence, descr: 'doc b.jpg', name: 'b.jpg', url: MEDIA + 'b.jpg', lat: null, long: null },
+      ]);
+      expect(await rows('local_file')).toEqual([]);
+      expect([await exists(a), await exists(b)]).toEqual([true, true]);
+      controller.expectNone(() => true);
+    });
+
+    it('replaces the former row of offline evidence, so the sync sends the file once', async () => {
+      await fileSystem.writeFile(MEDIA, 'v.jpg', 'abc');
+      const old = await database.insertInto('verificadores', { fechaPeriodicaId: 57, url: MEDIA + 'v.jpg', compromisoId: 1001, descr: 'antes' });
+      const file: LocalFile = { id: old.id, url: MEDIA + 'v.jpg', isLocalVerificador: true, newName: 'despues', autor: 'Ana', selectDate: '2026-03-04T05:06:07.089Z' };
+      await service.saveDataOffline(road([file], []));
+      const left = await rows('verificadores');
+      expect(left).toHaveLength(1);
+      expect(left[0]).toMatchObject({ descr: 'despues', url: MEDIA + 'v.jpg' });
+    });
+
+    it('is all or nothing: when a source row cannot be removed, every row written is taken back and every row removed comes back', async () => {
+      await fileSystem.writeFile(MEDIA, 'v.jpg', 'abc');
+      const old = await database.insertInto('verificadores', { fechaPeriodicaId: 57, url: MEDIA + 'v.jpg', compromisoId: 1001, descr: 'antes', autor: 'Ana' });
+      const before = await rows('verificadores');
+      const a = await capture('a.jpg');
+      const offline: LocalFile = { id: old.id, url: MEDIA + 'v.jpg', isLocalVerificador: true, newName: 'despues', autor: 'Ana', selectDate: '2026-03-04T05:06:07.089Z' };
+      // The capture's row cannot be read or removed.
+      await database.executeSql('ALTER TABLE local_file RENAME TO local_file_gone');
+
+      await expect(service.saveDataOffline(road([offline, a], collections))).rejects.toBeTruthy();
+      expect(await rows('tags_values')).toEqual([]);
+      expect(await rows('verificadores')).toEqual(before);
+      await database.executeSql('ALTER TABLE local_file_gone RENAME TO local_file');
+      expect(await rows('local_file')).toHaveLength(1);
+    });
+
+    it('is all or nothing when an evidence row cannot be written', async () => {
+      const a = await capture('a.jpg');
+      await database.executeSql('DROP TABLE verificadores');
+      await expect(service.saveDataOffline(road([a], collections))).rejects.toBeTruthy();
+      expect(await rows('tags_values')).toEqual([]);
+      expect(await rows('local_file')).toHaveLength(1);
+    });
+  });
+});
