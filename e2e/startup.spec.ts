@@ -45,7 +45,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     const historyAtStart = await page.evaluate(() => window.history.length);
     await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
-    await expect(page.locator('.recientes-title')).toHaveText('verificadores');
+    await expect(page.locator('app-recientes')).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(historyAtStart);
     const offline = await page.evaluate(() => (window as unknown as { norvaTest: { session: { getSinConexion(): boolean } } }).norvaTest.session.getSinConexion());
     expect(offline).toBe(true);

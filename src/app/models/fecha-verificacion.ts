@@ -44,6 +44,8 @@ export interface Verificador {
   fechaPeriodica?: { id?: number; fechaPeriodica?: string };
   /** Set when the user may delete the evidence (online recent-evidence page). */
   responsableCarga?: unknown;
+  /** Evidence saved offline: `ruta` is a file on the device and the ids name no server record. */
+  local?: boolean;
 }
 
 export type FechaStatusClass = 'success' | 'info' | 'error' | '';

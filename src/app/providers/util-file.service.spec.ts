@@ -36,8 +36,8 @@ class FakeFileSystem extends FileSystem {
     if (type === undefined) throw { code: FILE_ERROR.NOT_FOUND_ERR, message: 'missing' };
     return { name: url.substring(url.lastIndexOf('/') + 1), nativeURL: url, isFile: true, type, size: 1 };
   }
-  checkFile(): Promise<boolean> {
-    throw new Error('not used');
+  async checkFile(path: string, fileName: string): Promise<boolean> {
+    return this.files.has(path + fileName);
   }
   copyFile(): Promise<FileEntry> {
     throw new Error('not used');
@@ -216,6 +216,25 @@ describe('UtilFileService', () => {
     it('keeps a server name from leaving the folder', async () => {
       const target = await service.download({ nombre: '../../databases/norva.db' }, address);
       expect(target).toBe('file:///storage/emulated/0/Download/norva.db');
+    });
+
+    it('keeps a file of the same name: the download takes the first free variant', async () => {
+      const folder = 'file:///storage/emulated/0/Download/';
+      fs.files.set(folder + 'informe.pdf', 'application/pdf');
+      fs.files.set(folder + 'informe-1.pdf', 'application/pdf');
+      await expect(service.download({ nombre: 'informe.pdf' }, address)).resolves.toBe(folder + 'informe-2.pdf');
+      await expect(service.download({ nombre: '../x/README' }, address)).resolves.toBe(folder + 'README');
+      fs.files.set(folder + 'README', '');
+      await expect(service.download({ nombre: 'README' }, address)).resolves.toBe(folder + 'README-1');
+    });
+
+    it('gives two downloads of one name at once two targets', async () => {
+      const folder = 'file:///storage/emulated/0/Download/';
+      const targets = await Promise.all([
+        service.download({ nombre: 'a.pdf' }, address),
+        service.download({ nombre: 'a.pdf' }, address),
+      ]);
+      expect(targets.sort()).toEqual([folder + 'a-1.pdf', folder + 'a.pdf']);
     });
 
     it('fails with the transfer failure', async () => {

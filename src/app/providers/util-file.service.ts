@@ -6,6 +6,7 @@ import { FileOpener } from '../native/file-opener';
 import { FileSystem } from '../native/file-system';
 import { FileTransfer } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
+import { releaseName, reserveName } from './capture-naming';
 
 const MEDIA_FOLDER = 'Media';
 const DOWNLOAD_FOLDER = 'Download';
@@ -117,16 +118,22 @@ export class UtilFileService {
 
   /**
    * Downloads an address (no session headers) into Download on Android or the
-   * documents folder elsewhere; answers the destination path.
+   * documents folder elsewhere; answers the destination path. A file of the same
+   * name already there is kept: the download takes the first free "-n" variant.
    */
   async download(archivo: Archivo, url: string): Promise<string> {
     const folder = this.platform.is('android')
       ? await this.createDir(this.fileSystem.externalRootDirectory, [DOWNLOAD_FOLDER])
       : this.fileSystem.documentsDirectory;
-    const target = folder + safeFileName(archivo.nombre);
-    await this.fileTransfer.download(url, target);
-    return target;
+    const name = await reserveName(this.fileSystem, folder, safeFileName(archivo.nombre));
+    try {
+      await this.fileTransfer.download(url, folder + name);
+    } finally {
+      releaseName(name);
+    }
+    return folder + name;
   }
+
 }
 
 /**

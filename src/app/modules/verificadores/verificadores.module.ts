@@ -4,6 +4,7 @@ import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { SharedModule } from '../shared/shared.module';
@@ -22,7 +23,7 @@ import { AsociarComponent } from './pages/asociar/asociar.component';
 import { ModalObservacionComponent } from './components/modal-observacion/modal-observacion.component';
 
 /** Ionic components the evidence pages show beyond those of the shared module. */
-export const VERIFICADORES_IONIC = [IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonInfiniteScroll, IonInfiniteScrollContent];
+export const VERIFICADORES_IONIC = [IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner];
 
 /** The evidence road; its services are the app-wide ones, so it provides none. */
 @NgModule({

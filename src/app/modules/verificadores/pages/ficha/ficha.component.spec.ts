@@ -1,0 +1,474 @@
+import { CommonModule } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../../../../environments/environment';
+import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
+import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { DataVerificadorService } from '../../../../providers/data-verificador.service';
+import { LoaderService } from '../../../../providers/loader.service';
+import { LocalDatabaseService } from '../../../../providers/local-database.service';
+import { SessionService } from '../../../../providers/session.service';
+import { UtilsService } from '../../../../providers/utils.service';
+import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
+import { FichaComponent } from './ficha.component';
+
+const API = environment.API_URL;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ok = (content: unknown) => ({ error: false, message: '', content });
+
+const ID_FECHA = 57;
+const COMPROMISO = { id: 12, codigo: 'C-12', nombre: 'Plan de cierre' };
+const PERFIL = { id: 21, nombre: 'Encargado' };
+
+const URLS = {
+  tags: `${API}movil/tags/getTagCompromisoOpt/12/57/false`,
+  valores: `${API}movil/tags/getTagCompromisoValores`,
+  archivos: `${API}movil/fechasPeriodica/57/verificadores`,
+  estados: `${API}list/estados`,
+  detalle: `${API}movil/compromisos/12/57/fechasPeriodicasListadoCargaDetalle`,
+  tercero: (dominio: number) => `${API}tercerValidador/${dominio}/12`,
+};
+
+const TAGS = [
+  { idtag: 1, title: 'Caudal medido', type: 'number' },
+  { idtag: 2, title: 'Responsable', type: 'small_text' },
+];
+const VALORES = JSON.stringify([{ '2': 'Ana', '1': 14, coleccion: 'x' }]);
+const ARCHIVOS = [
+  { VERIFICADOR_ID: 600, ruta: 'uploads/a.pdf', ID_ARCHIVO: 700, NOMBRE: 'a.pdf', EXTENCION: 'pdf', FECHA_DOC: '2026-06-21' },
+];
+const ESTADOS = { estados: [{ ID_ESTADO: 1, NOMBRE_ESTADO: 'Cumple' }, { ID_ESTADO: 2, NOMBRE_ESTADO: 'No cumple' }] };
+
+type Flags = { btn_subir?: unknown; btn_enviar?: unknown; btn_aprobar?: unknown };
+const detalle = (flags: Flags = {}, estado = 'Enviado') =>
+  ok([{ id: ID_FECHA, fecha_periodica: '2026-06-30', idEstadoWrf: 2, estado, wrf_id: 901, archivos: [], ...flags }]);
+const ALL_FLAGS: Flags = { btn_subir: 1, btn_enviar: 1, btn_aprobar: 1 };
+
+describe('FichaComponent', () => {
+  let fixture: ComponentFixture<FichaComponent>;
+  let page: FichaComponent;
+  let http: HttpTestingController;
+  let session: SessionService;
+  let holder: DataVerificadorService;
+  let loaderCalls: string[];
+  let toasts: string[];
+  let modalResult: { role?: string; data?: unknown };
+  let modalsOpened: number;
+  let alertResult: { role?: string; data?: unknown };
+  let alerts: Array<{ header?: string; inputs?: Array<{ label: string; value: unknown }> }>;
+  let navigated: string[];
+
+  beforeEach(() => {
+    loaderCalls = [];
+    toasts = [];
+    modalsOpened = 0;
+    modalResult = { role: 'confirm', data: 'Todo en orden & listo?' };
+    alerts = [];
+    alertResult = { role: 'confirm', data: { values: 2 } };
+    navigated = [];
+    TestBed.configureTestingModule({
+      declarations: [FichaComponent, NoDataPipe],
+      imports: [CommonModule, TranslatePipe],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        provideRouter([]),
+        provideBrowserNative(),
+        ...provideRealDatabase(),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: String(ID_FECHA) }) } } },
+        {
+          provide: LoaderService,
+          useValue: { show: async () => void loaderCalls.push('show'), dismiss: async () => void loaderCalls.push('dismiss') },
+        },
+        { provide: UtilsService, useValue: { showError: async (text: string) => void toasts.push(text) } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async () => {
+              modalsOpened++;
+              return { present: async () => undefined, onDidDismiss: async () => modalResult };
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: (typeof alerts)[number]) => {
+              alerts.push(options);
+              return { present: async () => undefined, onDidDismiss: async () => alertResult };
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(SessionService);
+    holder = TestBed.inject(DataVerificadorService);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigated.push(String(url));
+      return true;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  function signIn(dominioId = 3): void {
+    session.setToken('t');
+    session.setUser({ id: 7, username: 'demo', perfil: PERFIL });
+    session.setDominios(dominioId === 0 ? [{ id: 3, nombre: 'Norte' }, { id: 5, nombre: 'Sur' }] : [{ id: dominioId, nombre: 'Norte' }]);
+  }
+
+  async function show(): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  async function open(): Promise<void> {
+    holder.setCompromiso({ ...COMPROMISO });
+    fixture = TestBed.createComponent(FichaComponent);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await show();
+  }
+
+  function flush(url: string, body: unknown, method?: string): TestRequest {
+    const request = http.expectOne((r) => r.urlWithParams.split('?')[0] === url && (!method || r.method === method));
+    request.flush(body as object);
+    return request;
+  }
+
+  function fail(url: string): void {
+    http.expectOne((r) => r.urlWithParams.split('?')[0] === url).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  }
+
+  /** Answers the five loads (each can be overridden) and then the third-validator question. */
+  async function answerLoad(
+    options: { flags?: Flags; valores?: string; top?: string | null; dominio?: number; estados?: 'fail'; detalle?: 'fail' } = {},
+  ): Promise<void> {
+    flush(URLS.tags, ok({ data: TAGS }));
+    flush(URLS.valores, ok({ data: options.valores ?? VALORES }));
+    flush(URLS.archivos, ok(ARCHIVOS));
+    if (options.estados === 'fail') fail(URLS.estados);
+    else flush(URLS.estados, ok(ESTADOS));
+    if (options.detalle === 'fail') fail(URLS.detalle);
+    else flush(URLS.detalle, detalle(options.flags ?? ALL_FLAGS));
+    await settle();
+    await settle();
+    flush(URLS.tercero(options.dominio ?? 3), ok(options.top === undefined ? {} : { top: options.top }));
+    await settle();
+    fixture.detectChanges();
+  }
+
+  function buttons(): string[] {
+    fixture.detectChanges();
+    return Array.from(fixture.nativeElement.querySelectorAll('.ficha-acciones ion-button') as NodeListOf<HTMLElement>).map((b) =>
+      b.className.split(' ').find((c) => c.startsWith('btn-'))!,
+    );
+  }
+
+  /** The requests still open, as "METHOD path" in the order they were sent. */
+  function pending(): string[] {
+    return http.match(() => true).map((r) => `${r.request.method} ${r.request.url.replace(API, '')}`);
+  }
+
+  describe('the load', () => {
+    it('shows the banner data, the evidence, the forms in field order and every button the rights allow', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+
+      expect(page.fechaVerificacion).toMatchObject({ id: ID_FECHA, estado: 'Enviado', cssClass: 'info', wrf_id: 901 });
+      expect(holder.getFechaVerificacion()).toBe(page.fechaVerificacion);
+      expect(page.verificadores).toEqual([
+        expect.objectContaining({ id: 600, ruta: 'uploads/a.pdf', archivo: expect.objectContaining({ id: 700, nombre: 'a.pdf' }) }),
+      ]);
+      const lines = Array.from(fixture.nativeElement.querySelectorAll('.ficha-formulario p') as NodeListOf<HTMLElement>).map((p) =>
+        p.textContent!.trim(),
+      );
+      expect(lines).toEqual(['Caudal medido', '14', 'Responsable', 'Ana']);
+      expect(page.estados).toEqual([{ id: 1, name: 'Cumple' }, { id: 2, name: 'No cumple' }]);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
+      expect(loaderCalls).toEqual(['show', 'dismiss']);
+    });
+
+    it.each([
+      ['upload only', { btn_subir: 1 }, ['btn-cargar', 'btn-formulario']],
+      ['send only', { btn_enviar: '1' }, ['btn-enviar']],
+      ['approve and reject', { btn_aprobar: true }, ['btn-validar', 'btn-rechazar']],
+      ['no flag set', { btn_subir: 0, btn_enviar: '', btn_aprobar: null }, []],
+    ])('rights: %s', async (_case, flags, expected) => {
+      signIn();
+      await open();
+      await answerLoad({ flags });
+      expect(buttons()).toEqual(expected);
+    });
+
+    it('under "Corporativo" shows no button whatever the server grants', async () => {
+      signIn(0);
+      await open();
+      await answerLoad({ dominio: 0 });
+      expect(page.fechaVerificacion?.id).toBe(ID_FECHA);
+      expect(buttons()).toEqual([]);
+    });
+
+    it('offline reads the fields locally, shows the detail toast and no button', async () => {
+      session.modoSinConexion();
+      await TestBed.inject(LocalDatabaseService).initDatabase();
+      await open();
+      await settle();
+      for (const url of [URLS.valores, URLS.archivos, URLS.estados, URLS.detalle]) fail(url);
+      await settle();
+      await settle();
+      fail(URLS.tercero(0));
+      await settle();
+
+      expect(toasts).toEqual(['Ocurrió un error al traer los datos']);
+      expect(page.fechaVerificacion).toBeUndefined();
+      expect(buttons()).toEqual([]);
+      expect(loaderCalls.at(-1)).toBe('dismiss');
+    });
+
+    it('without saved answers shows no form and no "agregar formulario"; an empty list text shows the button', async () => {
+      signIn();
+      await open();
+      await answerLoad({ valores: '' });
+      expect(buttons()).toEqual(['btn-cargar', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
+
+      await show();
+      await answerLoad({ valores: '[]' });
+      expect(page.dataVerificador).toEqual([]);
+      expect(buttons()).toContain('btn-formulario');
+    });
+
+    it.each([
+      ['a saved answer that matches no field', { valores: JSON.stringify([{ '99': 'x' }]) }],
+      ['a failed status list', { estados: 'fail' as const }],
+    ])('%s does not blank the rest of the sheet', async (_case, options) => {
+      signIn();
+      await open();
+      await answerLoad(options);
+      expect(page.verificadores).toHaveLength(1);
+      expect(page.fechaVerificacion?.id).toBe(ID_FECHA);
+      expect(buttons()).toEqual(expect.arrayContaining(['btn-enviar', 'btn-validar', 'btn-rechazar']));
+      expect(toasts).toEqual([]);
+    });
+
+    it('keeps the commitment it was opened with and writes it back into the holder at each showing', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+
+      // A detour through the plus button chose another commitment.
+      holder.setCompromiso({ id: 99, nombre: 'Otro' });
+      holder.setFechaVerificacion({ id: 1 });
+      await show();
+      await answerLoad();
+
+      expect(holder.getCompromiso()).toEqual(COMPROMISO);
+      expect(holder.getFechaVerificacion()?.id).toBe(ID_FECHA);
+    });
+
+    it('a failed detail keeps the step buttons hidden until a detail is read again', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      expect(buttons()).toContain('btn-enviar');
+
+      await show();
+      await answerLoad({ detalle: 'fail' });
+      expect(toasts).toEqual(['Ocurrió un error al traer los datos']);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+
+      await show();
+      await answerLoad();
+      expect(buttons()).toContain('btn-enviar');
+    });
+
+    it('hides the step buttons while the workflow variant is unknown', async () => {
+      signIn();
+      await open();
+      for (const [url, body] of [
+        [URLS.tags, ok({ data: TAGS })],
+        [URLS.valores, ok({ data: VALORES })],
+        [URLS.archivos, ok(ARCHIVOS)],
+        [URLS.estados, ok(ESTADOS)],
+        [URLS.detalle, detalle(ALL_FLAGS)],
+      ] as const) {
+        flush(url, body);
+      }
+      await settle();
+      await settle();
+      fail(URLS.tercero(3));
+      await settle();
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+    });
+
+    it('the two navigations open the upload and form pages of the loaded due date', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      page.goToAddFiles();
+      page.goToCompleteForm();
+      expect(navigated).toEqual(['/app/verificadores/carga/57', '/app/verificadores/formulario/57']);
+    });
+  });
+
+  describe('the status list before an approval', () => {
+    it.each([
+      ['simple variant', undefined, true],
+      ['multiple, the active profile is the top validator', '21', true],
+      ['multiple, another top validator', '30', false],
+    ])('%s: asks for a status = %s', async (_case, top, asks) => {
+      signIn();
+      await open();
+      await answerLoad({ top });
+      expect(page.userPermisions.changeStatus).toBe(asks);
+
+      void page.validate();
+      await settle();
+      expect(alerts).toHaveLength(asks ? 1 : 0);
+      expect(modalsOpened).toBe(1);
+      if (asks) {
+        expect(alerts[0].header).toBe('Estado');
+        expect(alerts[0].inputs!.map((i) => [i.label, i.value])).toEqual([
+          ['Cumple', 1],
+          ['No cumple', 2],
+        ]);
+      }
+      const approval = http.expectOne((r) => r.method === 'POST');
+      expect(approval.request.body).toMatchObject({ estado: asks ? 2 : null });
+      approval.flush(ok(null));
+      await settle();
+      flush(URLS.detalle, detalle());
+      await settle();
+      flush(URLS.tercero(3), ok(top === undefined ? {} : { top }));
+      await settle();
+    });
+
+    it('cancelling the list, or the observation dialog, sends nothing and opens no overlay', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      loaderCalls = [];
+
+      alertResult = { role: 'cancel' };
+      await page.validate();
+      modalResult = { role: 'cancel' };
+      await page.sendTOvalidate();
+      modalResult = {};
+      await page.rejected();
+
+      expect(pending()).toEqual([]);
+      expect(loaderCalls).toEqual([]);
+    });
+  });
+
+  describe('the steps', () => {
+    const OBS = 'Todo en orden & listo?';
+
+    it.each([
+      [
+        'send, simple',
+        undefined,
+        (p: FichaComponent) => p.sendTOvalidate(),
+        ['GET workflow/create', 'GET workflow/create', 'GET mail/envioWftVerificadores/57/21'],
+      ],
+      [
+        'send, multiple',
+        '30',
+        (p: FichaComponent) => p.sendTOvalidate(),
+        ['GET workflow/create', 'GET workflow/create', 'POST compromisos/setFechaEnviada'],
+      ],
+      ['approve, simple', undefined, (p: FichaComponent) => p.validate(), ['POST compromisosFechasPeriodica/57/false/false/aprobar']],
+      ['approve, multiple', '30', (p: FichaComponent) => p.validate(), ['POST compromisos/setFechaAprobada']],
+      [
+        'reject, simple',
+        undefined,
+        (p: FichaComponent) => p.rejected(),
+        ['PUT workflow/901', 'GET workflow/create', 'GET mail/rechazoWftVerificadores/57/21'],
+      ],
+      ['reject, multiple', '30', (p: FichaComponent) => p.rejected(), ['POST compromisos/setFechaRechazada']],
+    ])('%s sends its requests one after another, then reloads the detail and the rights', async (_case, top, step, expected) => {
+      signIn();
+      await open();
+      await answerLoad({ top });
+      loaderCalls = [];
+
+      const done = step(page);
+      const sent: string[] = [];
+      for (let i = 0; i < expected.length; i++) {
+        await settle();
+        await settle();
+        const open = http.match(() => true);
+        expect(open).toHaveLength(1);
+        const request = open[0].request;
+        sent.push(`${request.method} ${request.url.replace(API, '')}`);
+        const observacion = request.params.get('observacion') ?? (request.body as { observacion?: string; descripcion?: string })?.observacion;
+        if (observacion !== undefined && observacion !== null) expect(observacion).toBe(OBS);
+        open[0].flush(ok(null));
+      }
+      await settle();
+      flush(URLS.detalle, detalle({}, 'Por Aprobar'));
+      await settle();
+      flush(URLS.tercero(3), ok(top === undefined ? {} : { top }));
+      await done;
+
+      expect(sent).toEqual(expected);
+      expect(page.fechaVerificacion?.estado).toBe('Por Aprobar');
+      expect(buttons()).toEqual([]);
+      expect(loaderCalls).toEqual(['show', 'dismiss']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('a failed request ends the step with the toast and reloads nothing', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      const done = page.sendTOvalidate();
+      await settle();
+      await settle();
+      http.expectOne((r) => r.url.endsWith('workflow/create')).flush('down', { status: 500, statusText: 'Server Error' });
+      await done;
+
+      expect(toasts).toEqual(['Ocurrió un error al enviar a validar']);
+      expect(pending()).toEqual([]);
+      expect(buttons()).toContain('btn-enviar');
+    });
+
+    it('after a step whose detail reload failed no step button shows', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      const done = page.validate();
+      await settle();
+      await settle();
+      http.expectOne((r) => r.method === 'POST').flush(ok(null));
+      await settle();
+      fail(URLS.detalle);
+      await settle();
+      await settle();
+      flush(URLS.tercero(3), ok({}));
+      await done;
+
+      expect(toasts).toEqual(['Ocurrió un error al traer los datos']);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+    });
+  });
+});
