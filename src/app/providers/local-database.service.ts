@@ -227,9 +227,18 @@ export class LocalDatabaseService {
     await db.sqlBatch(statements);
   }
 
-  /** The statement `insertOrReplace` would run, for use in a batch. */
-  insertOrReplaceStatement(table: TableName, record: object): SqlStatement {
-    return writeStatement('INSERT OR REPLACE', table, record, (column) => isSet((record as Record<string, unknown>)[column]));
+  /**
+   * The statement `insertOrReplace` would run, for use in a batch; the members named in
+   * `kept` are written whenever they are a number, so that a count of 0 reads back as 0.
+   */
+  insertOrReplaceStatement(table: TableName, record: object, kept: readonly string[] = []): SqlStatement {
+    const values = record as Record<string, unknown>;
+    return writeStatement(
+      'INSERT OR REPLACE',
+      table,
+      record,
+      (column) => isSet(values[column]) || (kept.includes(column) && Number.isFinite(values[column])),
+    );
   }
 
   /** Drops and recreates every table but `lang`; their ids start again at 1. */
