@@ -1,28 +1,14 @@
-import { NewVerificador, coordenadas } from '../providers/verificadores.service';
-
-/** A row of the local table `verificadores`: evidence saved offline for a due date. */
-export interface LocalVerificadorRow {
-  id: number;
-  autor: string | null;
-  descr: string | null;
-  fechaDoc: string | null;
-  fechaPeriodicaId: number;
-  name: string | null;
-  url: string | null;
-  lat: string | null;
-  long: string | null;
-  compromisoId: number;
-}
+import { LocalVerificador, NewVerificador, coordenadas } from './verificador';
 
 /** The attach record of one offline row; `name` is the uploaded file's name, its only link to the upload. */
-export function nuevoVerificador(row: LocalVerificadorRow, fileName: string): NewVerificador {
+export function nuevoVerificador(row: LocalVerificador, fileName: string): NewVerificador {
   return {
     autor: row.autor ?? '',
     descr: row.descr ?? '',
     fecha_doc: row.fechaDoc ?? '',
     fecha_id: row.fechaPeriodicaId,
     name: fileName,
-    req_id: row.compromisoId,
+    req_id: row.compromisoId ?? 0,
     coordenadas: coordenadas(row.lat, row.long),
   };
 }

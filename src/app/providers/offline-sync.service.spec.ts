@@ -42,9 +42,9 @@ class ScriptedTransfer extends FileTransfer {
       case 'dropped':
         throw { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: fileUrl, target: url, http_status: null, body: null };
       case 'flagged':
-        return { responseCode: 200, response: JSON.stringify({ error: true, message: 'no se pudo guardar', content: null }) };
+        return { bytesSent: 1, responseCode: 200, response: JSON.stringify({ error: true, message: 'no se pudo guardar', content: null }) };
       default:
-        return { responseCode: 200, response: JSON.stringify({ error: false, message: '', content: { name: options.fileName } }) };
+        return { bytesSent: 1, responseCode: 200, response: JSON.stringify({ error: false, message: '', content: { name: options.fileName } }) };
     }
   }
   download(): never {

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ApiResponse } from '../models/api-response';
+import { accepted } from '../models/api-response';
 import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
-import { LocalVerificadorRow, nuevoVerificador } from '../models/verificador-offline';
+import { TagCollection } from '../models/tag';
+import { LocalVerificador } from '../models/verificador';
+import { nuevoVerificador } from '../models/verificador-offline';
 import { SqlRows, SqlStatement } from '../native/sqlite';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LoaderService } from './loader.service';
@@ -70,7 +72,7 @@ export class OfflineSyncService {
       ]);
       const fallos = [
         ...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))),
-        ...(await this.enviarEvidencias(rowsOf<LocalVerificadorRow>(evidencias.rows))),
+        ...(await this.enviarEvidencias(rowsOf<LocalVerificador>(evidencias.rows))),
       ];
       if (fallos.length) {
         await this.showError(ERROR_SINCRONIZAR_VERIFICADORES, fallos.length === 1 ? fallos[0] : fallos);
@@ -94,7 +96,7 @@ export class OfflineSyncService {
       if (user.id === undefined) {
         throw new Error('No signed-in user');
       }
-      const elementos = confirmed(await this.usuarioService.getOfflineElements(user.id)).content;
+      const elementos = accepted(await this.usuarioService.getOfflineElements(user.id), 'GET elementosOffline').content;
       const rows = offlineCopyRows(elementos);
       const tagRows = await this.fetchTagRows(lastFechaByCompromiso(elementos?.fechas));
       await this.localDatabase.sqlBatch([
@@ -145,8 +147,9 @@ export class OfflineSyncService {
     const fallos: unknown[] = [];
     for (const row of rows) {
       try {
-        const collection = JSON.parse(row.value) as Record<string, unknown>;
-        confirmed(await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection));
+        const collection = JSON.parse(row.value) as TagCollection;
+        // Rejects when the server flags the answer.
+        await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
         await this.localDatabase.executeSql('DELETE FROM tags_values WHERE id = ?', [row.id]);
       } catch (error) {
         fallos.push(error);
@@ -159,15 +162,16 @@ export class OfflineSyncService {
    * Every upload together, then an attach record for each file that went up; the server links
    * the two by file name only. A row goes once both are confirmed, its file after it.
    */
-  private async enviarEvidencias(rows: LocalVerificadorRow[]): Promise<unknown[]> {
-    const uploads = await Promise.allSettled(rows.map(async (row) => uploadConfirmed(await this.verificadores.uploadTempFile(row.url!))));
+  private async enviarEvidencias(rows: LocalVerificador[]): Promise<unknown[]> {
+    // Both calls reject when the server flags the answer.
+    const uploads = await Promise.allSettled(rows.map((row) => this.verificadores.uploadTempFile(row.url)));
     const fallos: unknown[] = uploads.flatMap((upload) => (upload.status === 'rejected' ? [upload.reason] : []));
     const uploaded = rows.filter((_, i) => uploads[i].status === 'fulfilled');
     const attaches = await Promise.allSettled(
       uploaded.map(async (row) => {
-        confirmed(await this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url!))));
+        await this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url)));
         await this.localDatabase.executeSql('DELETE FROM verificadores WHERE id = ?', [row.id]);
-        this.utilFile.deleteFile(row.url!);
+        this.utilFile.deleteFile(row.url);
       }),
     );
     return [...fallos, ...attaches.flatMap((attach) => (attach.status === 'rejected' ? [attach.reason] : []))];
@@ -178,30 +182,9 @@ export class OfflineSyncService {
     const entries = [...fechas];
     const answers = await Promise.all(entries.map(([compromisoId, fechaId]) => this.fechaPeriodica.getTags(compromisoId, fechaId)));
     return answers.flatMap((answer, i) => {
-      const tags = confirmed(answer).content?.data;
+      const tags = accepted(answer, 'GET getTagCompromisoOpt').content?.data;
       return Array.isArray(tags) ? tags.map((tag) => tagOfflineRow(tag, entries[i][0])) : [];
     });
-  }
-}
-
-/** The answer itself when the server did not flag it; a flagged answer is a failure. */
-function confirmed<T extends Pick<ApiResponse, 'error' | 'message'>>(answer: T): T {
-  if (answer?.error) {
-    throw new Error(answer.message || 'The server refused the request');
-  }
-  return answer;
-}
-
-/** An upload counts when its answer carries no error flag; an answer that is not JSON has none. */
-function uploadConfirmed(result: { response?: string }): void {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(result.response ?? '');
-  } catch {
-    return;
-  }
-  if (typeof answer === 'object' && answer !== null) {
-    confirmed(answer as ApiResponse);
   }
 }
 
