@@ -15,12 +15,13 @@ const MAX_PAGE = 100;
 
 /** `paginador` = {"since":N,"quantity":M}; null when missing or not such a text. */
 export function parsePaginador(raw: unknown): Paginador | null {
-  if (typeof raw !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
+  let value: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return null;
+    }
   }
   if (typeof value !== 'object' || value === null) return null;
   const { since, quantity } = value as Record<string, unknown>;
@@ -35,7 +36,7 @@ export function page<T>(rows: readonly T[], p: Paginador): T[] {
 
 /** The request's `paginador`; null after answering 400 when it is missing or malformed. */
 export function requirePaginador(request: FastifyRequest, reply: FastifyReply): Paginador | null {
-  const paginador = parsePaginador(queryText(request, 'paginador'));
+  const paginador = parsePaginador((request.query as Record<string, unknown>).paginador);
   if (!paginador) reply.code(400).send(fail('paginador no válido'));
   return paginador;
 }

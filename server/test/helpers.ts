@@ -76,3 +76,32 @@ export async function signIn(app: FastifyInstance, username = DEMO.username, pas
   if (!body.content?.token) throw new Error(`sign-in of ${username} failed: ${body.message}`);
   return body.content.token as string;
 }
+
+export interface Answer {
+  status: number;
+  body: { error: boolean; message: string; content: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Requests of one signed-in user under one active profile. */
+export function client(app: FastifyInstance, token: string, perfil: number) {
+  const send = async (method: InjectOptions['method'], url: string, payload?: unknown): Promise<Answer> => {
+    const res = await app.inject({
+      method,
+      url: `/api/${url}`,
+      headers: apiHeaders(token, { perfil: String(perfil) }),
+      ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  return {
+    get: (url: string) => send('GET', url),
+    post: (url: string, body: unknown = {}) => send('POST', url, body),
+    put: (url: string, body: unknown = {}) => send('PUT', url, body),
+    del: (url: string) => send('DELETE', url),
+  };
+}
+
+/** A query string from pairs, in their order. */
+export function qs(pairs: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(pairs).map(([k, v]): [string, string] => [k, String(v)])).toString();
+}

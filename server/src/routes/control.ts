@@ -9,6 +9,12 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const log = ctx.log;
   if (!faults || !log) throw new Error('control routes need the fault registry and the request log');
 
+  // For test tools only: a web page (any request carrying an Origin) may neither read nor change this state.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin !== undefined) return reply.code(403).send(fail('interfaz de pruebas no disponible desde una página web'));
+    return undefined;
+  });
+
   // Test tools often post an empty body with a JSON content type; take it as no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -25,6 +31,8 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.post('/reset', async () => {
     ctx.store.reset();
+    ctx.files.reset();
+    ctx.mails.clear();
     ctx.sessions.clear();
     faults.clear();
     log.clear();
@@ -48,6 +56,14 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.delete('/log', async () => {
     log.clear();
+    return ok(null);
+  });
+
+  // The mails the workflow sent, oldest first; a bare list like the log.
+  app.get('/mails', async () => ctx.mails.all());
+
+  app.delete('/mails', async () => {
+    ctx.mails.clear();
     return ok(null);
   });
 };

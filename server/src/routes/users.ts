@@ -52,14 +52,8 @@ function ownUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, 
   return user;
 }
 
-function parseFields(raw: unknown): string[] | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const list: unknown = JSON.parse(raw);
-    return Array.isArray(list) && list.every((f) => typeof f === 'string') ? list : null;
-  } catch {
-    return null;
-  }
+function parseFields(list: unknown): string[] | null {
+  return Array.isArray(list) && list.every((f) => typeof f === 'string') ? list : null;
 }
 
 export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
