@@ -1,4 +1,9 @@
 import { NgModule } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { SharedModule } from '../shared/shared.module';
@@ -17,7 +22,7 @@ import { AsociarComponent } from './pages/asociar/asociar.component';
 import { ModalObservacionComponent } from './components/modal-observacion/modal-observacion.component';
 
 /** Ionic components the evidence pages show beyond those of the shared module. */
-export const VERIFICADORES_IONIC = [IonTextarea];
+export const VERIFICADORES_IONIC = [IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonInfiniteScroll, IonInfiniteScrollContent];
 
 /** The evidence road; its services are the app-wide ones, so it provides none. */
 @NgModule({

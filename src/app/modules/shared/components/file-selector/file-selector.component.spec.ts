@@ -22,7 +22,8 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
-import { FileSelectorComponent, MSG_COPY, MSG_EXTENSION, MSG_RECORD, storedName } from './file-selector.component';
+import { storedName } from '../../../../providers/capture-naming';
+import { FileSelectorComponent, MSG_COPY, MSG_EXTENSION, MSG_RECORD } from './file-selector.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 
 const TMP = 'file:///tmp/';

@@ -9,9 +9,9 @@ import { FileSystem } from '../../../../native/file-system';
 import { Geolocation } from '../../../../native/geolocation';
 import { ImagePicker } from '../../../../native/image-picker';
 import { LOCATION_ACCURACY, LocationAccuracy } from '../../../../native/location-accuracy';
-import { LocalDatabaseService } from '../../../../providers/local-database.service';
-import { SessionService } from '../../../../providers/session.service';
-import { UtilFileService, safeFileName } from '../../../../providers/util-file.service';
+import { CaptureService } from '../../../../providers/capture.service';
+import { releaseName, reserveName, storedName } from '../../../../providers/capture-naming';
+import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 
 export const MSG_EXTENSION = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
@@ -24,69 +24,6 @@ const CAMERA_OPTIONS: CameraOptions = {
   encodingType: CAMERA_ENCODING.JPEG,
   mediaType: CAMERA_MEDIA.PICTURE,
 };
-
-/** Tab, LF, VT, FF, CR, every Zs space (the blank and U+00A0 among them), U+2028, U+2029 and U+FEFF. */
-const WHITESPACE_RUN = /[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]+/gu;
-
-/** Enough for any burst of captures within one second; past it something is wrong with the folder. */
-const MAX_NAME_SUFFIX = 999;
-
-/**
- * Stored names being written right now, across every selector: two captures of the
- * same name in the same second must not both find the name free before either file exists.
- */
-const namesInUse = new Set<string>();
-
-/** "yyyyMMddHHmmss" in local time. */
-export function timePrefix(date: Date): string {
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    pad(date.getMonth() + 1) +
-    pad(date.getDate()) +
-    pad(date.getHours()) +
-    pad(date.getMinutes()) +
-    pad(date.getSeconds())
-  );
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function captureTime(date: Date): string {
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Each run of whitespace becomes one "_". */
-export function replaceWhitespace(name: string): string {
-  return name.replace(WHITESPACE_RUN, '_');
-}
-
-/**
- * The Media name of a capture: time prefix and the chosen name. The chosen name comes
- * from a picker, so only its last path segment is used; `keepWhitespace` is the
- * Android document road, which keeps the name as chosen.
- */
-export function storedName(fileName: string, date: Date, keepWhitespace = false): string {
-  const name = keepWhitespace ? fileName : replaceWhitespace(fileName);
-  return timePrefix(date) + safeFileName(name);
-}
-
-/** "a.jpg" with n = 2 becomes "a-2.jpg"; a name without extension gets the suffix at its end. */
-export function withSuffix(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.substring(0, dot)}-${n}${name.substring(dot)}` : `${name}-${n}`;
-}
-
-/** Decimal text, never the exponent form that String() gives for tiny numbers. */
-function decimalText(value: number): string {
-  const text = String(value);
-  return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
-}
 
 /** Gallery, camera or document into the Media folder, recorded in `local_file` with the selector's position. */
 @Component({
@@ -107,8 +44,7 @@ export class FileSelectorComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly utilFile = inject(UtilFileService);
   private readonly utils = inject(UtilsService);
-  private readonly localDatabase = inject(LocalDatabaseService);
-  private readonly session = inject(SessionService);
+  private readonly capture = inject(CaptureService);
   private readonly fileSystem = inject(FileSystem);
   private readonly camera = inject(Camera);
   private readonly imagePicker = inject(ImagePicker);
@@ -209,7 +145,7 @@ export class FileSelectorComponent implements OnInit {
       void this.utils.showError(MSG_COPY);
       return;
     } finally {
-      namesInUse.delete(newName);
+      releaseName(newName);
     }
     await this.saveLocalFile(newName, fileName);
   }
@@ -227,7 +163,7 @@ export class FileSelectorComponent implements OnInit {
       return;
     } finally {
       if (newName) {
-        namesInUse.delete(newName);
+        releaseName(newName);
       }
     }
     await this.saveLocalFile(newName, fileName);
@@ -235,39 +171,15 @@ export class FileSelectorComponent implements OnInit {
 
   /** Records the stored file `newName` in `local_file` and emits it; never fails. */
   async saveLocalFile(newName: string, fileName: string): Promise<void> {
-    const fecha = captureTime(new Date());
-    const url = this.utilFile.getMediaUrl() + newName;
-    // Both set together by the position road, so one check covers both.
-    const hasPosition = this.lat !== null && this.long !== null;
-    const lat = hasPosition ? this.lat : null;
-    const long = hasPosition ? this.long : null;
-    let id: number;
+    let localFile: LocalFile;
     try {
-      const row = await this.localDatabase.insertInto('local_file', {
-        dominio_id: this.session.getDominioActivo()?.id ?? 0,
-        perfil_id: this.session.getPerfilActivo()?.id ?? 0,
-        url,
-        fecha,
-        lat: lat === null ? null : decimalText(lat),
-        long: long === null ? null : decimalText(long),
-      });
-      id = row.id;
+      localFile = await this.capture.recordCapture(newName, fileName, { lat: this.lat, long: this.long });
     } catch (error) {
       console.error(error);
-      // A file without its row would be listed nowhere and never cleaned up.
-      await this.fileSystem.removeFile(this.utilFile.getMediaUrl(), newName).catch((removal: unknown) => console.error(removal));
       void this.utils.showError(MSG_RECORD);
       return;
     }
-    this.onFileSelected.emit({
-      id,
-      url,
-      fecha,
-      lat,
-      long,
-      previewUrl: this.utilFile.getPreviewUrl(url),
-      originalName: fileName,
-    });
+    this.onFileSelected.emit(localFile);
   }
 
   /** Reads the position once; any refusal or failure leaves the stamp empty. */
@@ -316,19 +228,8 @@ export class FileSelectorComponent implements OnInit {
     return this.platform.is('android');
   }
 
-  /** `name`, or the first "-n" variant that is neither in Media nor being written. */
-  private async reserveName(name: string): Promise<string> {
-    const media = this.utilFile.getMediaUrl();
-    for (let n = 0; n <= MAX_NAME_SUFFIX; n++) {
-      const candidate = n === 0 ? name : withSuffix(name, n);
-      const exists = await this.fileSystem.checkFile(media, candidate).catch(() => false);
-      // Checked after the await: another capture may have taken it meanwhile.
-      if (!exists && !namesInUse.has(candidate)) {
-        namesInUse.add(candidate);
-        return candidate;
-      }
-    }
-    throw new Error(`No free name for ${name} in Media`);
+  private reserveName(name: string): Promise<string> {
+    return reserveName(this.fileSystem, this.utilFile.getMediaUrl(), name);
   }
 }
 

@@ -1,8 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 
+import { LocalFile } from '../../../../models/local-file';
+import { UtilFileService } from '../../../../providers/util-file.service';
+
+/** A value that counts as set: present, not empty and not zero. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/** The card of one file on the phone: preview (opens the file), its description and position. */
 @Component({
   selector: 'app-file',
-  template: '',
+  templateUrl: './file.component.html',
+  styleUrls: ['./file.component.scss'],
   standalone: false,
 })
-export class FileComponent {}
+export class FileComponent {
+  private readonly utilFile = inject(UtilFileService);
+
+  @Input({ required: true }) file!: LocalFile;
+
+  get hasPosition(): boolean {
+    return isSet(this.file.lat) && isSet(this.file.long);
+  }
+
+  openFile(): Promise<void> {
+    return this.utilFile.openFile(this.file.url);
+  }
+}
