@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { ApiClient } from './support/api';
+import { RoadChoice, captureAndSaveOffline } from './support/evidence-road';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
 
@@ -84,11 +85,15 @@ async function mediaHolds(page: Page, name: string): Promise<boolean> {
 }
 
 /** The evidence and saved forms the server holds for the due date. */
-async function heldByServer(): Promise<{ files: string[]; forms: string[] }> {
+function heldByServer(): Promise<{ files: string[]; forms: string[] }> {
+  return heldBy(FECHA);
+}
+
+async function heldBy(fecha: number): Promise<{ files: string[]; forms: string[] }> {
   const api = await ApiClient.signIn(PERFIL);
   try {
-    const files = await api.get<{ content: { NOMBRE: string }[] }>(`movil/fechasPeriodica/${FECHA}/verificadores`);
-    const forms = await api.post<{ content: { data: string } }>('movil/tags/getTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: FECHA, dominio_tag: false });
+    const files = await api.get<{ content: { NOMBRE: string }[] }>(`movil/fechasPeriodica/${fecha}/verificadores`);
+    const forms = await api.post<{ content: { data: string } }>('movil/tags/getTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: fecha, dominio_tag: false });
     return {
       files: files.content.map((file) => file.NOMBRE).sort(),
       forms: (JSON.parse(forms.content.data) as Row[]).map((form) => String(form['501'])),
@@ -164,6 +169,89 @@ test.describe('offline work reaches the server on the next connected run', () =>
     expect(await heldByServer()).toEqual({
       files: [...before.files, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort(),
       forms: [...before.forms, 'sin novedad'],
+    });
+  });
+});
+
+/** What one offline run captures through the screens, both for commitment 1002. */
+const ROAD: Array<[string, RoadChoice]> = [
+  ['IMG 0001.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto de la descarga', autor: 'Daniela Muñoz', respuestas: { 504: { option: 0 }, 501: 'sin novedad' } }],
+  ['grande.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto del canal', autor: 'Daniela Muñoz', respuestas: { 504: { option: 1 }, 501: 'canal limpio' } }],
+];
+
+const countOf = (page: Page, table: string) =>
+  page.evaluate(async (name) => Number((await (window as unknown as Hooks).norvaTest.db.executeSql(`SELECT count(*) AS n FROM ${name}`)).rows.item(0)['n']), table);
+
+/** A connected run that downloads the offline copy, then an offline run that captures through the screens. */
+async function offlineRunThroughTheScreens(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => countOf(page, 'fechas_periodicas')).toBeGreaterThan(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await server.fault({ method: 'GET', path: 'json', drop: true });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+  for (const [fixture, choice] of ROAD) {
+    await captureAndSaveOffline(page, fixture, choice);
+  }
+  expect(await unsent(page)).toMatchObject({ tags_values: 2, verificadores: 2 });
+  expect((await unsent(page)).files).toHaveLength(2);
+}
+
+/** The due date the road chose: the first one of commitment 1002 in the offline copy. */
+async function fechaOfTheRoad(page: Page): Promise<number> {
+  return page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT fechaPeriodicaId FROM verificadores')).rows.item(0)['fechaPeriodicaId']));
+}
+
+test.describe('through the screens: an offline run, then a connected one', () => {
+  test.use({ geolocation: { latitude: -33.4489, longitude: -70.6693 }, permissions: ['geolocation'] });
+
+  test('capture, associate and save offline; the next sign-in sends the answers and the evidence once', async ({ page }) => {
+    test.setTimeout(90_000);
+    await offlineRunThroughTheScreens(page);
+    const fecha = await fechaOfTheRoad(page);
+    const before = await heldBy(fecha);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+
+    expect(await heldBy(fecha)).toEqual({
+      files: [...before.files, 'Foto de la descarga.jpg', 'Foto del canal.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad', 'canal limpio'],
+    });
+  });
+
+  test('the server failing the second upload: that item stays on the device and goes, once, on the next connected run', async ({ page }) => {
+    test.setTimeout(90_000);
+    await offlineRunThroughTheScreens(page);
+    const fecha = await fechaOfTheRoad(page);
+    const before = await heldBy(fecha);
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', delayMs: 1 });
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', status: 500 });
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect(toast(page)).toContainText('Error al sincronizar los Verificadores');
+    await expect.poll(async () => (await unsent(page)).verificadores).toBe(1);
+    expect(await unsent(page)).toMatchObject({ tags_values: 0, files: [expect.any(String)] });
+    const once = await heldBy(fecha);
+    expect(once.files).toHaveLength(before.files.length + 1);
+    expect(once.forms).toEqual([...before.forms, 'sin novedad', 'canal limpio']);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await heldBy(fecha)).toEqual({
+      files: [...before.files, 'Foto de la descarga.jpg', 'Foto del canal.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad', 'canal limpio'],
     });
   });
 });
