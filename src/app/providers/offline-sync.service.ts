@@ -142,19 +142,24 @@ export class OfflineSyncService {
     await this.utils.showError(text);
   }
 
-  /** One form at a time, in the order read; each row goes once its own save is confirmed. */
+  /**
+   * One form at a time, in the order read; each row goes once its own save is confirmed.
+   * The next form does not wait for that delete, so the deletes share the database's writes.
+   */
   private async enviarRespuestas(rows: TagsValuesRow[]): Promise<unknown[]> {
     const fallos: unknown[] = [];
+    const deletes: Promise<unknown>[] = [];
     for (const row of rows) {
       try {
         const collection = JSON.parse(row.value) as TagCollection;
         // Rejects when the server flags the answer.
         await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
-        await this.localDatabase.executeSql('DELETE FROM tags_values WHERE id = ?', [row.id]);
+        deletes.push(this.localDatabase.executeSql('DELETE FROM tags_values WHERE id = ?', [row.id]).catch((error: unknown) => fallos.push(error)));
       } catch (error) {
         fallos.push(error);
       }
     }
+    await Promise.all(deletes);
     return fallos;
   }
 
