@@ -189,9 +189,11 @@ async function offlineRunThroughTheScreens(page: Page): Promise<void> {
   await expect.poll(() => countOf(page, 'fechas_periodicas')).toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  await server.fault({ method: 'GET', path: 'json', drop: true });
+  // The browser sends a request again once when a reused connection drops it, so drop both tries.
+  await server.fault({ method: 'GET', path: 'json', drop: true, count: 2 });
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+  await server.clearFaults();
   for (const [fixture, choice] of ROAD) {
     await captureAndSaveOffline(page, fixture, choice);
   }
