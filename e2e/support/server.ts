@@ -49,6 +49,11 @@ export class ServerControl {
     await this.ok(this.api.post('/__test/faults', { data: fault }));
   }
 
+  async clearFaults(): Promise<void> {
+    const answer = await this.api.delete('/__test/faults');
+    if (!answer.ok()) throw new Error(`control call failed: ${answer.status()}`);
+  }
+
   async log(): Promise<LoggedRequest[]> {
     const answer = await this.api.get('/__test/log');
     return (await answer.json()) as LoggedRequest[];

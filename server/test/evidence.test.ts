@@ -61,6 +61,8 @@ describe('form fields and saved answers', () => {
     assert.equal(new Set(tags.map((t: { id: number }) => t.id)).size, tags.length);
     assert.deepEqual((await demo.get('movil/tags/getTagCompromisoOpt/1005/10031/false')).body.content, { data: [] });
     assert.equal((await demo.get('movil/tags/getTagCompromisoOpt/1001/10012/false')).body.error, true, 'due date of another commitment');
+    // A commitment of another of the user's profiles (the offline copy lists it) answers its fields too.
+    assert.equal((await demo.get('movil/tags/getTagCompromisoOpt/4002/11000/false')).body.error, false);
   });
 
   test('saved answers read back as JSON text; lists as their JSON text; the same key replaces its form', async () => {

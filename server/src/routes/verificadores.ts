@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fechaFor, requirePerfil, scopeOf, sessionUser } from '../access';
 import { parseCollection, saveForm, savedFormsText } from '../answers';
 import type { RouteOptions } from '../context';
@@ -46,6 +46,26 @@ const nuevoSchema = {
   },
 } as const;
 
+/**
+ * A due date seen by the active profile or, failing that, by another profile of the same
+ * user: the offline copy lists the commitments marked under any of them, and its form
+ * fields are read under whichever profile is active at the synchronisation.
+ */
+function fechaForAnyPerfil(ctx: RouteOptions['ctx'], request: FastifyRequest, idFecha: number, idCompromiso: number): void {
+  const active = requirePerfil(ctx, request);
+  const others = ctx.store.perfiles.filter((p) => p.user_id === active.user_id && p.id_perfil !== active.id_perfil);
+  let refusal: unknown;
+  for (const perfil of [active, ...others]) {
+    try {
+      fechaFor(ctx, perfil, idFecha, idCompromiso);
+      return;
+    } catch (error) {
+      refusal ??= error;
+    }
+  }
+  throw refusal;
+}
+
 export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
@@ -63,7 +83,7 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     { schema: { params: idParams('idCompromiso', 'idFecha') } },
     async (request) => {
       const { idCompromiso, idFecha } = request.params;
-      fechaFor(ctx, requirePerfil(ctx, request), idFecha, idCompromiso);
+      fechaForAnyPerfil(ctx, request, idFecha, idCompromiso);
       return ok({ data: tagsOf(idCompromiso) });
     },
   );

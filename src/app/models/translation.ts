@@ -8,3 +8,16 @@ export interface LangRow {
   /** JSON text of the language's TranslationDictionary. */
   json: string | null;
 }
+
+/**
+ * A real dictionary: a plain object whose every entry is a text. An error envelope
+ * (`error`, `message`, `content`) never passes, since its `error` is no text.
+ */
+export function isTranslationDictionary(value: unknown): value is TranslationDictionary {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}

@@ -14,7 +14,12 @@ export interface SqlResultSet {
 export abstract class SqliteDatabase {
   /** Runs one statement with `values` bound to its "?" placeholders in order. */
   abstract executeSql(statement: string, values?: unknown[]): Promise<SqlResultSet>;
+  /** Runs the statements in one transaction: all of them take effect, or none when one fails. */
+  abstract sqlBatch(statements: SqlStatement[]): Promise<void>;
 }
+
+/** A statement and the values bound to its "?" placeholders. */
+export type SqlStatement = readonly [statement: string, values: unknown[]];
 
 export abstract class SQLite {
   /** Opens (creating when missing) the database of that name in the default location. */

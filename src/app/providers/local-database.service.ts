@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { SQLite, SqlResultSet, SqliteDatabase } from '../native/sqlite';
+import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../native/sqlite';
 
 export type TableName = 'local_file' | 'permisos' | 'compromisos' | 'fechas_periodicas' | 'verificadores' | 'tags' | 'tags_values' | 'lang';
 
@@ -215,31 +215,66 @@ export class LocalDatabaseService {
     return db.executeSql(statement, values);
   }
 
+  /** Runs the statements in one transaction: either all take effect or, when one fails, none. */
+  async sqlBatch(statements: SqlStatement[]): Promise<void> {
+    let db: SqliteDatabase;
+    try {
+      db = await this.database;
+    } catch (error) {
+      console.error('La ejecucuin fallo por', error);
+      throw error;
+    }
+    await db.sqlBatch(statements);
+  }
+
+  /**
+   * The statement `insertOrReplace` would run, for use in a batch; the members named in
+   * `kept` are written whenever they are a number, so that a count of 0 reads back as 0.
+   */
+  insertOrReplaceStatement(table: TableName, record: object, kept: readonly string[] = []): SqlStatement {
+    const values = record as Record<string, unknown>;
+    return writeStatement(
+      'INSERT OR REPLACE',
+      table,
+      record,
+      (column) => isSet(values[column]) || (kept.includes(column) && Number.isFinite(values[column])),
+    );
+  }
+
   /** Drops and recreates every table but `lang`; their ids start again at 1. */
   async resetDatabase(): Promise<void> {
     await Promise.all(RESET_TABLES.map((table) => this.executeSql(`DROP TABLE IF EXISTS "${table.name}"`)));
     await Promise.all(RESET_TABLES.map((table) => this.executeSql(createStatement(table))));
   }
 
-  /** The columns come from the schema, never from the record's keys, so a record cannot shape the statement. */
+  /** Creates every missing table, leaving existing ones and their rows alone. */
+  async createTables(): Promise<void> {
+    await Promise.all(TABLES.map((table) => this.executeSql(createStatement(table))));
+  }
+
   private async write<T extends object>(
-    verb: 'INSERT' | 'INSERT OR REPLACE',
+    verb: WriteVerb,
     table: TableName,
     record: T,
     written: (column: string) => boolean,
   ): Promise<T & { id: number }> {
-    const definition = TABLE_BY_NAME.get(table);
-    if (!definition) {
-      throw new Error(`Unknown table ${table}`);
-    }
-    const columns = definition.columns.map(([name]) => name).filter(written);
-    const values = record as Record<string, unknown>;
-    // An empty column list is left for the database to refuse, as any other bad write.
-    const statement = `${verb} INTO "${definition.name}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const result = await this.executeSql(
-      statement,
-      columns.map((column) => values[column] ?? null),
-    );
-    return { ...record, id: result.insertId ?? Number(values['id']) };
+    const [statement, values] = writeStatement(verb, table, record, written);
+    const result = await this.executeSql(statement, values);
+    return { ...record, id: result.insertId ?? Number((record as Record<string, unknown>)['id']) };
   }
+}
+
+type WriteVerb = 'INSERT' | 'INSERT OR REPLACE';
+
+/** The columns come from the schema, never from the record's keys, so a record cannot shape the statement. */
+function writeStatement(verb: WriteVerb, table: TableName, record: object, written: (column: string) => boolean): SqlStatement {
+  const definition = TABLE_BY_NAME.get(table);
+  if (!definition) {
+    throw new Error(`Unknown table ${table}`);
+  }
+  const columns = definition.columns.map(([name]) => name).filter(written);
+  const values = record as Record<string, unknown>;
+  // An empty column list is left for the database to refuse, as any other bad write.
+  const statement = `${verb} INTO "${definition.name}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return [statement, columns.map((column) => values[column] ?? null)];
 }

@@ -76,4 +76,24 @@ describe('BrowserSQLite', () => {
     expect(write).toMatchObject({ status: 'rejected', reason: { name: 'QuotaExceededError' } });
     expect(read.status).toBe('fulfilled');
   });
+
+  it('runs a batch as one transaction: all of it, or nothing when one statement fails', async () => {
+    await db.executeSql('INSERT INTO t (name, n) VALUES (?, ?)', ['old', 1]);
+
+    await expect(
+      db.sqlBatch([
+        ['DELETE FROM t', []],
+        ['INSERT INTO t (name, n) VALUES (?, ?)', ['new', 2]],
+        ['INSERT INTO missing (x) VALUES (?)', [3]],
+      ]),
+    ).rejects.toThrow(/no such table: missing/);
+    expect(rowsOf(await db.executeSql('SELECT name FROM t'))).toEqual([{ name: 'old' }]);
+
+    await db.sqlBatch([
+      ['DELETE FROM t', []],
+      ['INSERT INTO t (name, n) VALUES (?, ?)', ['new', 2]],
+    ]);
+    const reloaded = await newSqlite().create({ name: 'test.db', location: 'default' });
+    expect(rowsOf(await reloaded.executeSql('SELECT name, n FROM t'))).toEqual([{ name: 'new', n: 2 }]);
+  });
 });

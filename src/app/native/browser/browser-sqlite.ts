@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { BindParams, Database, SqlJsStatic, SqlValue } from 'sql.js';
 
-import { SQLite, SqlResultSet, SqliteDatabase } from '../sqlite';
+import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
 import { idbDone, idbRequest, openIdb } from './idb';
 
 /** How sql.js finds its WebAssembly: a URL (browser) or the bytes themselves (unit tests). */
@@ -77,8 +77,8 @@ export class BrowserSQLite extends SQLite {
 }
 
 interface Job {
-  statement: string;
-  values: unknown[];
+  /** One statement, or several that run as one transaction. */
+  statements: SqlStatement[];
   resolve: (result: SqlResultSet) => void;
   reject: (error: unknown) => void;
 }
@@ -101,8 +101,16 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
   }
 
   executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
+    return this.enqueue([[statement, values]]);
+  }
+
+  async sqlBatch(statements: SqlStatement[]): Promise<void> {
+    await this.enqueue(statements);
+  }
+
+  private enqueue(statements: SqlStatement[]): Promise<SqlResultSet> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ statement, values, resolve, reject });
+      this.queue.push({ statements, resolve, reject });
       if (!this.draining) {
         this.draining = true;
         // Let statements issued in the same turn join the first batch.
@@ -141,12 +149,31 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
   }
 
   private run(job: Job): Outcome {
+    if (job.statements.length === 1) {
+      return this.runOne(job.statements[0]);
+    }
+    // Statements of other jobs never run in between: the queue runs one job at a time.
+    this.db.exec('BEGIN');
+    let wrote = false;
+    for (const statement of job.statements) {
+      const outcome = this.runOne(statement);
+      if (!outcome.ok) {
+        this.db.exec('ROLLBACK');
+        return outcome;
+      }
+      wrote ||= outcome.wrote;
+    }
+    this.db.exec('COMMIT');
+    return { ok: true, result: { rows: { length: 0, item: () => ({}) }, rowsAffected: 0 }, wrote };
+  }
+
+  private runOne([sql, values]: SqlStatement): Outcome {
     try {
       const before = this.scalar('SELECT total_changes()');
       const rows: Record<string, unknown>[] = [];
-      const statement = this.db.prepare(job.statement);
+      const statement = this.db.prepare(sql);
       try {
-        statement.bind(job.values.map(toSqlValue) as BindParams);
+        statement.bind(values.map(toSqlValue) as BindParams);
         while (statement.step()) {
           rows.push(statement.getAsObject());
         }
@@ -159,10 +186,10 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
         rows: { length: rows.length, item: (index: number) => rows[index] },
         rowsAffected: changed ? this.db.getRowsModified() : 0,
       };
-      if (changed && INSERT.test(job.statement)) {
+      if (changed && INSERT.test(sql)) {
         result.insertId = this.scalar('SELECT last_insert_rowid()');
       }
-      return { ok: true, result, wrote: !READ_ONLY.test(job.statement) };
+      return { ok: true, result, wrote: !READ_ONLY.test(sql) };
     } catch (error) {
       return { ok: false, error };
     }

@@ -4,16 +4,24 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { MockInstance } from 'vitest';
 
 import { environment } from '../../../../../environments/environment';
+import { FileOpener } from '../../../../native/file-opener';
+import { FileSystem } from '../../../../native/file-system';
+import { FileTransfer } from '../../../../native/file-transfer';
+import { PathConverter } from '../../../../native/path-converter';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
+import { UsuarioService } from '../../../../providers/usuario.service';
 import { HomeComponent } from './home.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { address } from '../../../../../testing/http';
 
 const API = environment.API_URL;
 const estadosUrl = (dominio: number, perfil: number) => `${API}compromisos/tipos_permisos_cumplimiento/${dominio}/${perfil}`;
@@ -32,10 +40,17 @@ describe('HomeComponent', () => {
   let router: Router;
   let navigate: MockInstance<Router['navigateByUrl']>;
   let loaderCalls: string[];
+  let toasts: string[];
+  /** The reset confirmations shown, and the button the user taps in the next one. */
+  let alerts: { header: string; message: string; buttons: string[] }[];
+  let alertAnswer: 'cancel' | 'confirm';
 
   beforeEach(async () => {
     localStorage.clear();
     loaderCalls = [];
+    toasts = [];
+    alerts = [];
+    alertAnswer = 'cancel';
     TestBed.configureTestingModule({
       declarations: [HomeComponent],
       imports: [CommonModule, TranslatePipe],
@@ -47,6 +62,11 @@ describe('HomeComponent', () => {
         provideTranslateService(),
         provideRouter([]),
         ...provideRealDatabase(),
+        // Files and transfers are not reached when nothing was stored offline.
+        { provide: FileSystem, useValue: {} },
+        { provide: FileTransfer, useValue: {} },
+        { provide: PathConverter, useValue: {} },
+        { provide: FileOpener, useValue: {} },
         {
           provide: LoaderService,
           useValue: {
@@ -54,14 +74,35 @@ describe('HomeComponent', () => {
             dismiss: async () => void loaderCalls.push('dismiss'),
           },
         },
+        {
+          provide: ToastController,
+          useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: { header: string; message: string; buttons: { text: string; role: string }[] }) => ({
+              present: async () =>
+                void alerts.push({ header: options.header, message: options.message, buttons: options.buttons.map((button) => button.text) }),
+              onDidDismiss: async () => ({ role: alertAnswer }),
+            }),
+          },
+        },
       ],
     });
+    // The synchronisation of the run's first load has its own tests below.
+    TestBed.inject(UsuarioService).firstLoad = false;
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('es_cl', {
       'no cumple': 'No cumple',
       'gestion con la autoridad': 'Gestión con la autoridad',
       cumple: 'Cumple',
       'sin estado': 'Sin estado',
+      cancelar: 'Cancelar',
+      aceptar: 'Aceptar',
+      'reiniciar la base de datos': 'Reiniciar la base de datos',
+      'se borrarán los datos guardados en el teléfono y se descargarán otra vez los compromisos offline': 'Se borrarán los datos.',
+      'hay archivos o verificadores sin enviar en el teléfono que se perderán': 'Hay trabajo sin enviar.',
     });
     translate.use('es_cl');
     http = TestBed.inject(HttpTestingController);
@@ -355,6 +396,80 @@ describe('HomeComponent', () => {
     });
   });
 
+  describe('the first load of a connected run (real SQLite)', () => {
+    beforeEach(async () => {
+      await database.initDatabase();
+      TestBed.inject(UsuarioService).firstLoad = true;
+    });
+
+    it('synchronises after the tiles\' overlay has closed, once however close together the announcements come', async () => {
+      signIn();
+      await createPage();
+      dropDictionaryRequest();
+      session.setUser(session.getUser());
+      await settle();
+      const [first, second] = http.match(estadosUrl(0, 21));
+      first.flush('down', { status: 500, statusText: 'Server Error' });
+      second.flush(ok([]));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      // Nothing stored offline: nothing is sent, and the copy is asked for once.
+      await vi.waitFor(() => http.expectOne(address('movil/user/7/elementosOffline')).flush(ok({ permisos: [], compromisos: [], fechas: [] })));
+      await vi.waitFor(() => expect(loaderCalls.at(-1)).toBe('dismiss'));
+      // Two tile loads, then the two steps of the synchronisation, each behind its overlay.
+      expect(loaderCalls.filter((call) => call === 'show')).toHaveLength(4);
+      expect(TestBed.inject(UsuarioService).firstLoad).toBe(false);
+      expect(toasts).toEqual([]);
+
+      session.setUser(session.getUser());
+      await settle();
+      await answer(estadosUrl(0, 21), ok([]));
+      await settle();
+      http.expectNone(address('movil/user/7/elementosOffline'));
+    });
+  });
+
+  describe('the title tap', () => {
+    beforeEach(async () => {
+      await database.initDatabase();
+    });
+
+    async function tapTitle(): Promise<void> {
+      (fixture.nativeElement.querySelector('.home-title') as HTMLElement).click();
+      await vi.waitFor(() => expect(alerts.length).toBeGreaterThan(0));
+      await settle();
+    }
+
+    it('asks first; "cancelar" drops nothing', async () => {
+      signIn();
+      await createPage();
+      dropDictionaryRequest();
+      await answer(estadosUrl(0, 21), ok([]));
+      await database.insertInto('permisos', { id: 40, nombre: 'Planta Norte' });
+
+      await tapTitle();
+
+      expect(alerts).toEqual([{ header: 'Reiniciar la base de datos', message: 'Se borrarán los datos.', buttons: ['Cancelar', 'Aceptar'] }]);
+      expect(await database.executeSql('SELECT count(*) AS n FROM permisos').then((r) => r.rows.item(0))).toEqual({ n: 1 });
+      http.expectNone(address('movil/user/7/elementosOffline'));
+    });
+
+    it('says that unsent work will be lost; "aceptar" empties the tables and downloads the copy again', async () => {
+      signIn();
+      await createPage();
+      dropDictionaryRequest();
+      await answer(estadosUrl(0, 21), ok([]));
+      await database.insertInto('verificadores', { url: 'file:///data/Media/a.jpg', fechaPeriodicaId: 9001, compromisoId: 501 });
+      alertAnswer = 'confirm';
+
+      await tapTitle();
+
+      expect(alerts[0].message).toBe('Hay trabajo sin enviar. Se borrarán los datos.');
+      await vi.waitFor(() => http.expectOne(address('movil/user/7/elementosOffline')).flush(ok({ permisos: [], compromisos: [], fechas: [] })));
+      expect(await database.executeSql('SELECT count(*) AS n FROM verificadores').then((r) => r.rows.item(0))).toEqual({ n: 0 });
+    });
+  });
+
   describe('the dictionary cache (real SQLite)', () => {
     beforeEach(async () => {
       await database.initDatabase();
@@ -388,6 +503,20 @@ describe('HomeComponent', () => {
       http.expectOne(DICTIONARY_URL).flush('down', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(consoleError).toHaveBeenCalledWith('Error con el idioma', expect.anything());
+      expect(await langRows()).toEqual([{ sigla: 'es_cl', json: '{"cargando":"Cargando"}' }]);
+    });
+
+    it.each([
+      ['an error envelope', { error: true, message: 'idioma no disponible', content: null }],
+      ['a list', ['cargando']],
+      ['null', null],
+    ])('%s in place of a dictionary leaves the cached row as it was', async (_case, body) => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await database.insertOrReplace('lang', { sigla: 'es_cl', json: '{"cargando":"Cargando"}' });
+      await createPage();
+      http.expectOne(DICTIONARY_URL).flush(body);
+      await settle();
+      expect(consoleError).toHaveBeenCalledWith('Error con el idioma', body);
       expect(await langRows()).toEqual([{ sigla: 'es_cl', json: '{"cargando":"Cargando"}' }]);
     });
 

@@ -1,18 +1,26 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
 
 import { ESTADOS } from '../../../../app.constants';
 import { Dominio, Perfil } from '../../../../models/session';
 import { EstadoCumplimientoRow } from '../../../../models/server-rows';
+import { isTranslationDictionary } from '../../../../models/translation';
 import { ResumenEstado, StatusData } from '../../../../models/status-data';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
 import { DominioService } from '../../../../providers/dominio.service';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
+import { OfflineSyncService } from '../../../../providers/offline-sync.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UsuarioService } from '../../../../providers/usuario.service';
 import { figureValue, formatFigure } from '../../../shared/format-figure';
+
+const RESET_HEADER = 'reiniciar la base de datos';
+const RESET_MESSAGE = 'se borrarán los datos guardados en el teléfono y se descargarán otra vez los compromisos offline';
+const RESET_PENDING = 'hay archivos o verificadores sin enviar en el teléfono que se perderán';
 
 /** The dashboard: the active domain's commitments counted by status, one tile per status. */
 @Component({
@@ -29,6 +37,9 @@ export class HomeComponent implements OnInit, OnDestroy {
   private readonly localDatabase = inject(LocalDatabaseService);
   private readonly dataCompromiso = inject(DataCompromisoService);
   private readonly router = inject(Router);
+  private readonly offlineSync = inject(OfflineSyncService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   /** The active domain, as carried by the last announced user. */
   dominio?: Dominio;
@@ -93,6 +104,8 @@ export class HomeComponent implements OnInit, OnDestroy {
     } finally {
       await this.loader.dismiss();
     }
+    // Whatever became of the tiles: the first load of a connected run sends what was stored offline.
+    await this.offlineSync.sincronizarPrimeraCarga();
   }
 
   /** Refreshes the cached dictionary of the current language; connected runs only. */
@@ -102,7 +115,12 @@ export class HomeComponent implements OnInit, OnDestroy {
     }
     const sigla = this.session.getLanguage();
     try {
-      const dictionary = await this.usuarioService.getLanguage(sigla);
+      const dictionary: unknown = await this.usuarioService.getLanguage(sigla);
+      if (!isTranslationDictionary(dictionary)) {
+        // An error envelope must not replace the cached texts.
+        console.error('Error con el idioma', dictionary);
+        return;
+      }
       // Not awaited: nothing on the page depends on the cache.
       this.localDatabase
         .insertOrReplace('lang', { sigla, json: JSON.stringify(dictionary) })
@@ -131,6 +149,46 @@ export class HomeComponent implements OnInit, OnDestroy {
     };
     this.dataCompromiso.setStatusData(statusData);
     void this.router.navigateByUrl(`/app/lista-compromisos/${idStatus}`);
+  }
+
+  /** The title's tap: after a confirmation, empties the local tables and downloads the copy again. */
+  async resetDatabase(): Promise<void> {
+    if (await this.confirmarReinicio()) {
+      await this.offlineSync.resetDatabase();
+    }
+  }
+
+  subirVerificadoresOffline(): Promise<void> {
+    return this.offlineSync.subirVerificadoresOffline();
+  }
+
+  sincronizarCompromisos(): Promise<void> {
+    return this.offlineSync.sincronizarCompromisos();
+  }
+
+  showError(text: string, error?: unknown): Promise<void> {
+    return this.offlineSync.showError(text, error);
+  }
+
+  /** Asks before anything is dropped, saying so when unsent work would be lost with it. */
+  private async confirmarReinicio(): Promise<boolean> {
+    // When the count cannot be read, warn as if there were something to lose.
+    const pendientes = await this.offlineSync.pendientesDeEnvio().catch(() => undefined);
+    const hayPendientes = !pendientes || pendientes.archivos + pendientes.verificadores + pendientes.respuestas > 0;
+    const keys = [RESET_HEADER, RESET_MESSAGE, RESET_PENDING, 'cancelar', 'aceptar'];
+    const texts: Record<string, string> = await firstValueFrom(this.translate.get(keys));
+    const alert = await this.alertController.create({
+      header: texts[RESET_HEADER],
+      message: hayPendientes ? `${texts[RESET_PENDING]} ${texts[RESET_MESSAGE]}` : texts[RESET_MESSAGE],
+      cssClass: 'reset-database-alert',
+      buttons: [
+        { text: texts['cancelar'], role: 'cancel' },
+        { text: texts['aceptar'], role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   private applyEstados(content: unknown): void {

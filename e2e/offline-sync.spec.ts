@@ -1,0 +1,290 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { ApiClient } from './support/api';
+import { RoadChoice, captureAndSaveOffline } from './support/evidence-road';
+import { LoggedRequest, ServerControl } from './support/server';
+import { signIn } from './support/session';
+
+const MEDIA = 'file:///data/Media/';
+// A due date of the demo user's commitment 1002, open for evidence.
+const COMPROMISO = 1002;
+const FECHA = 10011;
+const PERFIL = 21;
+
+type Row = Record<string, unknown>;
+interface Hooks {
+  norvaTest: {
+    db: {
+      readyStore: { value: boolean };
+      executeSql(statement: string, values?: unknown[]): Promise<{ rows: { length: number; item(i: number): Row } }>;
+      insertInto(table: string, record: Row): Promise<Row>;
+    };
+    fileSystem: {
+      writeFile(path: string, name: string, data: Blob): Promise<unknown>;
+      checkFile(path: string, name: string): Promise<boolean>;
+    };
+  };
+}
+
+let server: ServerControl;
+
+test.beforeAll(async () => {
+  server = await ServerControl.open();
+});
+test.afterAll(async () => server.close());
+test.beforeEach(async () => server.reset());
+
+/** Opens the app on the sign-in page with its database ready. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+  await page.waitForFunction(() => (window as unknown as Hooks).norvaTest.db.readyStore.value);
+}
+
+/** What an offline run leaves behind: one answered form and two pieces of evidence with their files. */
+async function storeOfflineWork(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ names, media, compromiso, fecha }) => {
+      const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
+      await db.insertInto('tags_values', { value: JSON.stringify({ 501: 'sin novedad', __KEY__: 'form-offline-1' }), compromisoId: compromiso, fechaPeriodicaId: fecha });
+      for (const name of names) {
+        await fileSystem.writeFile(media, name, new Blob([`contents of ${name}`], { type: 'image/jpeg' }));
+        await db.insertInto('verificadores', {
+          autor: 'Daniela Muñoz',
+          descr: `Foto ${name}`,
+          fechaDoc: '2026-12-20T12:00:00.000Z',
+          fechaPeriodicaId: fecha,
+          name,
+          url: media + name,
+          lat: '-33.4489',
+          long: '-70.6693',
+          compromisoId: compromiso,
+        });
+      }
+    },
+    { names, media: MEDIA, compromiso: COMPROMISO, fecha: FECHA },
+  );
+}
+
+function unsent(page: Page): Promise<{ tags_values: number; verificadores: number; files: string[] }> {
+  return page.evaluate(async (media) => {
+    const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
+    const count = async (table: string) => Number((await db.executeSql(`SELECT count(*) AS n FROM ${table}`)).rows.item(0)['n']);
+    const urls = await db.executeSql('SELECT url FROM verificadores');
+    const files: string[] = [];
+    for (let i = 0; i < urls.rows.length; i++) {
+      const name = String(urls.rows.item(i)['url']).replace(media, '');
+      if (await fileSystem.checkFile(media, name)) files.push(name);
+    }
+    return { tags_values: await count('tags_values'), verificadores: await count('verificadores'), files };
+  }, MEDIA);
+}
+
+async function mediaHolds(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(({ media, file }) => (window as unknown as Hooks).norvaTest.fileSystem.checkFile(media, file), { media: MEDIA, file: name });
+}
+
+/** The evidence and saved forms the server holds for the due date. */
+function heldByServer(): Promise<{ files: string[]; forms: string[] }> {
+  return heldBy(FECHA);
+}
+
+async function heldBy(fecha: number): Promise<{ files: string[]; forms: string[] }> {
+  const api = await ApiClient.signIn(PERFIL);
+  try {
+    const files = await api.get<{ content: { NOMBRE: string }[] }>(`movil/fechasPeriodica/${fecha}/verificadores`);
+    const forms = await api.post<{ content: { data: string } }>('movil/tags/getTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: fecha, dominio_tag: false });
+    return {
+      files: files.content.map((file) => file.NOMBRE).sort(),
+      forms: (JSON.parse(forms.content.data) as Row[]).map((form) => String(form['501'])),
+    };
+  } finally {
+    await api.close();
+  }
+}
+
+const syncRequests = (log: LoggedRequest[]) =>
+  log
+    .filter((r) => ['movil/tags/saveTagCompromisoValores', 'planAccion/upload_tmp_file', 'compromisosFechasPeriodica/subirVerificadores'].includes(r.path))
+    .map((r) => r.path);
+
+const toast = (page: Page) => page.locator('ion-toast');
+
+test.describe('offline work reaches the server on the next connected run', () => {
+  test('the first dashboard load sends the answers and the evidence once, and the device keeps nothing unsent', async ({ page }) => {
+    await openApp(page);
+    const before = await heldByServer();
+    await storeOfflineWork(page, ['20261220120000uno.jpg', '20261220120100dos.jpg']);
+
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect.poll(() => mediaHolds(page, '20261220120000uno.jpg')).toBe(false);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    expect(await heldByServer()).toEqual({
+      files: [...before.files, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad'],
+    });
+    expect(syncRequests(await server.appRequests())).toEqual([
+      'movil/tags/saveTagCompromisoValores',
+      'planAccion/upload_tmp_file',
+      'planAccion/upload_tmp_file',
+      'compromisosFechasPeriodica/subirVerificadores',
+      'compromisosFechasPeriodica/subirVerificadores',
+    ]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('the server failing the second upload: that item stays on the device and goes, once, on the next connected run', async ({ page }) => {
+    await openApp(page);
+    const before = await heldByServer();
+    await storeOfflineWork(page, ['20261220120000uno.jpg', '20261220120100dos.jpg']);
+    // The first upload to arrive passes, the second fails.
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', delayMs: 1 });
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', status: 500 });
+
+    await signIn(page);
+    await expect(toast(page)).toContainText('Error al sincronizar los Verificadores');
+    await expect.poll(async () => (await unsent(page)).verificadores).toBe(1);
+    const left = await unsent(page);
+    expect(left).toMatchObject({ tags_values: 0, verificadores: 1 });
+    // The item that failed keeps its file; the one that went lost its copy.
+    expect(left.files).toHaveLength(1);
+    const [failed] = left.files;
+    const sent = failed === '20261220120000uno.jpg' ? '20261220120100dos.jpg' : '20261220120000uno.jpg';
+    await expect.poll(() => mediaHolds(page, sent)).toBe(false);
+    expect(await heldByServer()).toEqual({ files: [...before.files, `Foto ${sent}`].sort(), forms: [...before.forms, 'sin novedad'] });
+
+    // The next connected run.
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    const logBefore = (await server.appRequests()).length;
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect.poll(() => mediaHolds(page, failed)).toBe(false);
+    expect(syncRequests((await server.appRequests()).slice(logBefore))).toEqual([
+      'planAccion/upload_tmp_file',
+      'compromisosFechasPeriodica/subirVerificadores',
+    ]);
+    expect(await heldByServer()).toEqual({
+      files: [...before.files, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad'],
+    });
+  });
+});
+
+/** What one offline run captures through the screens, both for commitment 1002. */
+const ROAD: Array<[string, RoadChoice]> = [
+  ['IMG 0001.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto de la descarga', autor: 'Daniela Muñoz', respuestas: { 504: { option: 0 }, 501: 'sin novedad' } }],
+  ['grande.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto del canal', autor: 'Daniela Muñoz', respuestas: { 504: { option: 1 }, 501: 'canal limpio' } }],
+];
+
+const countOf = (page: Page, table: string) =>
+  page.evaluate(async (name) => Number((await (window as unknown as Hooks).norvaTest.db.executeSql(`SELECT count(*) AS n FROM ${name}`)).rows.item(0)['n']), table);
+
+/** A connected run that downloads the offline copy, then an offline run that captures through the screens. */
+async function offlineRunThroughTheScreens(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => countOf(page, 'fechas_periodicas')).toBeGreaterThan(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The browser sends a request again once when a reused connection drops it, so drop both tries.
+  await server.fault({ method: 'GET', path: 'json', drop: true, count: 2 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+  await server.clearFaults();
+  for (const [fixture, choice] of ROAD) {
+    await captureAndSaveOffline(page, fixture, choice);
+  }
+  expect(await unsent(page)).toMatchObject({ tags_values: 2, verificadores: 2 });
+  expect((await unsent(page)).files).toHaveLength(2);
+}
+
+/** The due date the road chose: the first one of commitment 1002 in the offline copy. */
+async function fechaOfTheRoad(page: Page): Promise<number> {
+  return page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT fechaPeriodicaId FROM verificadores')).rows.item(0)['fechaPeriodicaId']));
+}
+
+test.describe('through the screens: an offline run, then a connected one', () => {
+  test.use({ geolocation: { latitude: -33.4489, longitude: -70.6693 }, permissions: ['geolocation'] });
+
+  test('capture, associate and save offline; the next sign-in sends the answers and the evidence once', async ({ page }) => {
+    test.setTimeout(90_000);
+    await offlineRunThroughTheScreens(page);
+    const fecha = await fechaOfTheRoad(page);
+    const before = await heldBy(fecha);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+
+    expect(await heldBy(fecha)).toEqual({
+      files: [...before.files, 'Foto de la descarga.jpg', 'Foto del canal.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad', 'canal limpio'],
+    });
+  });
+
+  test('the server failing the second upload: that item stays on the device and goes, once, on the next connected run', async ({ page }) => {
+    test.setTimeout(90_000);
+    await offlineRunThroughTheScreens(page);
+    const fecha = await fechaOfTheRoad(page);
+    const before = await heldBy(fecha);
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', delayMs: 1 });
+    await server.fault({ method: 'POST', path: 'planAccion/upload_tmp_file', status: 500 });
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect(toast(page)).toContainText('Error al sincronizar los Verificadores');
+    await expect.poll(async () => (await unsent(page)).verificadores).toBe(1);
+    expect(await unsent(page)).toMatchObject({ tags_values: 0, files: [expect.any(String)] });
+    const once = await heldBy(fecha);
+    expect(once.files).toHaveLength(before.files.length + 1);
+    expect(once.forms).toEqual([...before.forms, 'sin novedad', 'canal limpio']);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await heldBy(fecha)).toEqual({
+      files: [...before.files, 'Foto de la descarga.jpg', 'Foto del canal.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad', 'canal limpio'],
+    });
+  });
+});
+
+test.describe('the database reset on the dashboard title', () => {
+  const alert = (page: Page) => page.locator('ion-alert');
+
+  test('asks first, warns of unsent evidence; "cancelar" keeps everything, "aceptar" empties the tables and downloads the copy again', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await expect(page.locator('.status-tile').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(async () => page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT count(*) AS n FROM compromisos')).rows.item(0)['n']))).toBeGreaterThan(0);
+    await storeOfflineWork(page, ['20261220120000uno.jpg']);
+
+    await page.locator('.home-title').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Reiniciar la base de datos');
+    await expect(alert(page).locator('.alert-message')).toContainText('Hay archivos o verificadores sin enviar en el teléfono que se perderán.');
+    await expect(alert(page).locator('button')).toHaveText(['Cancelar', 'Aceptar']);
+    await alert(page).locator('button', { hasText: 'Cancelar' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    expect(await unsent(page)).toMatchObject({ tags_values: 1, verificadores: 1 });
+
+    const copyRequests = async () => (await server.appRequests()).filter((r) => r.path === 'movil/user/7/elementosOffline').length;
+    const copiesBefore = await copyRequests();
+    await page.locator('.home-title').click();
+    await alert(page).locator('button', { hasText: 'Aceptar' }).click();
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect.poll(copyRequests).toBe(copiesBefore + 1);
+    // The copy comes back; the captured file itself stays in Media.
+    await expect.poll(async () => page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT count(*) AS n FROM compromisos')).rows.item(0)['n']))).toBeGreaterThan(0);
+    expect(await mediaHolds(page, '20261220120000uno.jpg')).toBe(true);
+  });
+});

@@ -1,0 +1,458 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { BrowserFileSystem } from '../native/browser/browser-file-system';
+import { FileOpener } from '../native/file-opener';
+import { FileSystem } from '../native/file-system';
+import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult } from '../native/file-transfer';
+import { PathConverter } from '../native/path-converter';
+import { address } from '../../testing/http';
+import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { LoaderService } from './loader.service';
+import { LocalDatabaseService } from './local-database.service';
+import { OfflineSyncService } from './offline-sync.service';
+import { SessionService } from './session.service';
+import { UsuarioService } from './usuario.service';
+
+const MEDIA = 'file:///data/Media/';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Outcome = 'ok' | 'http500' | 'flagged' | 'dropped';
+
+/** What the server and the file transfer saw, in the order the app sent it. */
+type Call = string;
+
+/** The device's file transfer: records each upload and answers it as the test says. */
+class ScriptedTransfer extends FileTransfer {
+  outcome: (fileName: string) => Outcome = () => 'ok';
+  constructor(private readonly calls: Call[]) {
+    super();
+  }
+  async upload(fileUrl: string, url: string, options: FileUploadOptions): Promise<FileUploadResult> {
+    this.calls.push(`upload ${options.fileName}`);
+    expect(url).toBe(address('planAccion/upload_tmp_file'));
+    expect(options.fileKey).toBe('file');
+    await settle();
+    switch (this.outcome(options.fileName)) {
+      case 'http500':
+        throw { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: fileUrl, target: url, http_status: 500, body: 'down' };
+      case 'dropped':
+        throw { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: fileUrl, target: url, http_status: null, body: null };
+      case 'flagged':
+        return { bytesSent: 1, responseCode: 200, response: JSON.stringify({ error: true, message: 'no se pudo guardar', content: null }) };
+      default:
+        return { bytesSent: 1, responseCode: 200, response: JSON.stringify({ error: false, message: '', content: { name: options.fileName } }) };
+    }
+  }
+  download(): never {
+    throw new Error('not used');
+  }
+}
+
+describe('OfflineSyncService', () => {
+  let sync: OfflineSyncService;
+  let http: HttpTestingController;
+  let database: LocalDatabaseService;
+  let files: BrowserFileSystem;
+  let usuario: UsuarioService;
+  let session: SessionService;
+  let transfer: ScriptedTransfer;
+  let calls: Call[];
+  let toasts: string[];
+  let loaderCalls: string[];
+
+  beforeEach(async () => {
+    calls = [];
+    toasts = [];
+    loaderCalls = [];
+    transfer = new ScriptedTransfer(calls);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        ...provideRealDatabase(),
+        BrowserFileSystem,
+        { provide: FileSystem, useExisting: BrowserFileSystem },
+        { provide: FileTransfer, useValue: transfer },
+        { provide: PathConverter, useValue: {} },
+        { provide: FileOpener, useValue: {} },
+        {
+          provide: ToastController,
+          useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) },
+        },
+        {
+          provide: LoaderService,
+          useValue: {
+            show: async (key?: string) => void loaderCalls.push(`show ${key}`),
+            dismiss: async () => void loaderCalls.push('dismiss'),
+          },
+        },
+      ],
+    });
+    sync = TestBed.inject(OfflineSyncService);
+    http = TestBed.inject(HttpTestingController);
+    database = TestBed.inject(LocalDatabaseService);
+    files = TestBed.inject(BrowserFileSystem);
+    usuario = TestBed.inject(UsuarioService);
+    session = TestBed.inject(SessionService);
+    session.setToken('t');
+    session.setUser({ id: 7, username: 'demo', perfil: { id: 21, nombre: 'Encargado' } });
+    await database.initDatabase();
+    await files.createDir('file:///data/', 'Media', false);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const select = async (sql: string) => rowsOf((await database.executeSql(sql)).rows);
+
+  /** Two forms and two pieces of evidence stored by an offline run, their files in Media. */
+  async function storeOfflineWork(): Promise<void> {
+    await database.insertInto('tags_values', { value: '{"11":"primero","__KEY__":"k1"}', compromisoId: 501, fechaPeriodicaId: 9001 });
+    await database.insertInto('tags_values', { value: '{"11":"segundo","__KEY__":"k2"}', compromisoId: 501, fechaPeriodicaId: 9001 });
+    await storeEvidence('20261226100000a.jpg', { lat: '-33.45', long: '-70.66' });
+    await storeEvidence('20261226100500b.pdf', { lat: '-33.45', long: null });
+  }
+
+  async function storeEvidence(name: string, position: { lat: string | null; long: string | null }): Promise<void> {
+    await files.writeFile(MEDIA, name, new Blob(['bytes of ' + name]));
+    await database.insertInto('verificadores', {
+      autor: 'Ana Soto',
+      descr: 'Acta ' + name,
+      fechaDoc: '2026-12-26T10:00:00.000Z',
+      fechaPeriodicaId: 9001,
+      name: 'Acta ' + name,
+      url: MEDIA + name,
+      ...position,
+      compromisoId: 501,
+    });
+  }
+
+  /** Answers every request the app sends, as `rule` says, until `work` has ended. */
+  async function serve(work: Promise<unknown>, rule: (request: TestRequest) => Outcome | object = () => 'ok'): Promise<void> {
+    let done = false;
+    void work.finally(() => (done = true));
+    while (!done) {
+      await settle();
+      for (const request of http.match(() => true)) {
+        calls.push(describeRequest(request));
+        const outcome = rule(request);
+        if (typeof outcome === 'object') {
+          request.flush(outcome);
+        } else if (outcome === 'http500') {
+          request.flush('down', { status: 500, statusText: 'Server Error' });
+        } else if (outcome === 'dropped') {
+          request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+        } else if (outcome === 'flagged') {
+          request.flush({ error: true, message: 'rechazado', content: null });
+        } else {
+          request.flush({ error: false, message: '', content: null });
+        }
+      }
+    }
+    await work;
+  }
+
+  function describeRequest(request: TestRequest): string {
+    const body = request.request.body as Record<string, unknown> | null;
+    if (request.request.url === address('movil/tags/saveTagCompromisoValores')) {
+      return `saveTags ${JSON.parse(body!['data'] as string)['11']}`;
+    }
+    if (request.request.url === address('compromisosFechasPeriodica/subirVerificadores')) {
+      return `attach ${(body!['archivos'] as { name: string }[])[0].name}`;
+    }
+    return `${request.request.method} ${request.request.url.replace(address(''), '')}`;
+  }
+
+  async function mediaFiles(): Promise<string[]> {
+    const names = ['20261226100000a.jpg', '20261226100500b.pdf'];
+    const present = await Promise.all(names.map((name) => files.checkFile(MEDIA, name)));
+    return names.filter((_, i) => present[i]);
+  }
+
+  describe('subirVerificadoresOffline', () => {
+    it('with nothing stored sends nothing and shows no message', async () => {
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(loaderCalls).toEqual(['show sincronizando verificadores', 'dismiss']);
+    });
+
+    it('sends the forms one at a time, then every upload, then every attach record, and then empties the tables and Media', async () => {
+      await storeOfflineWork();
+      const requests: TestRequest[] = [];
+      await serve(sync.subirVerificadoresOffline(), (request) => {
+        requests.push(request);
+        return 'ok';
+      });
+
+      expect(calls).toEqual([
+        'saveTags primero',
+        'saveTags segundo',
+        'upload 20261226100000a.jpg',
+        'upload 20261226100500b.pdf',
+        'attach 20261226100000a.jpg',
+        'attach 20261226100500b.pdf',
+      ]);
+      expect(requests[0].request.method).toBe('POST');
+      expect(requests[0].request.body).toEqual({
+        idcompromiso: 501,
+        idfp: 9001,
+        data: '{"11":"primero","__KEY__":"k1"}',
+        accion: 'ins',
+        dominio_tag: false,
+      });
+      expect(requests[2].request.body).toEqual({
+        archivos: [
+          {
+            autor: 'Ana Soto',
+            descr: 'Acta 20261226100000a.jpg',
+            fecha_doc: '2026-12-26T10:00:00.000Z',
+            fecha_id: 9001,
+            name: '20261226100000a.jpg',
+            req_id: 501,
+            coordenadas: '-33.45, -70.66',
+          },
+        ],
+      });
+      // A latitude without a longitude is no position.
+      expect((requests[3].request.body as { archivos: { coordenadas: string }[] }).archivos[0].coordenadas).toBe('');
+
+      expect(await select('SELECT * FROM tags_values')).toEqual([]);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+      expect(toasts).toEqual([]);
+      expect(loaderCalls).toEqual(['show sincronizando verificadores', 'dismiss']);
+    });
+
+    // The requests of one run, in order: 0 and 1 the forms, 2 and 3 the uploads, 4 and 5 the attach records.
+    const REQUESTS = ['saveTags primero', 'saveTags segundo', 'upload 20261226100000a.jpg', 'upload 20261226100500b.pdf', 'attach 20261226100000a.jpg', 'attach 20261226100500b.pdf'];
+    const cases = [0, 1, 2, 3, 4, 5].flatMap((k) => (['http500', 'flagged', 'dropped'] as const).map((outcome) => [k, outcome] as const));
+
+    it.each(cases)('request %i answered %s: only its row stays, with its file, and the next run sends exactly that', async (k, outcome) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      const failing = REQUESTS[k];
+      transfer.outcome = (name) => (`upload ${name}` === failing ? outcome : 'ok');
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request) === failing ? outcome : 'ok'));
+
+      // Nothing after the failure was held back.
+      expect(calls).toEqual(REQUESTS.filter((call) => !(k === 2 && call === 'attach 20261226100000a.jpg') && !(k === 3 && call === 'attach 20261226100500b.pdf')));
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      expect(loaderCalls.at(-1)).toBe('dismiss');
+
+      const answersLeft = (await select('SELECT value FROM tags_values')).map((row) => JSON.parse(row['value'] as string)['11']);
+      const evidenceLeft = (await select('SELECT url FROM verificadores')).map((row) => (row['url'] as string).replace(MEDIA, ''));
+      const expectedAnswers = { 0: ['primero'], 1: ['segundo'] }[k] ?? [];
+      const expectedEvidence = { 2: ['20261226100000a.jpg'], 3: ['20261226100500b.pdf'], 4: ['20261226100000a.jpg'], 5: ['20261226100500b.pdf'] }[k] ?? [];
+      expect(answersLeft).toEqual(expectedAnswers);
+      expect(evidenceLeft).toEqual(expectedEvidence);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual(expectedEvidence));
+
+      // The next connected run: the server answers everything.
+      calls.length = 0;
+      toasts.length = 0;
+      transfer.outcome = () => 'ok';
+      await serve(sync.subirVerificadoresOffline());
+      const resent = expectedEvidence.length ? [`upload ${expectedEvidence[0]}`, `attach ${expectedEvidence[0]}`] : [`saveTags ${expectedAnswers[0]}`];
+      expect(calls).toEqual(resent);
+      expect(toasts).toEqual([]);
+      expect(await select('SELECT * FROM tags_values')).toEqual([]);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+    });
+
+    it('a stored form that is not JSON stays and is reported, and the others still go', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await database.insertInto('tags_values', { value: '{roto', compromisoId: 501, fechaPeriodicaId: 9001 });
+      await storeOfflineWork();
+      await serve(sync.subirVerificadoresOffline());
+
+      expect(calls.filter((call) => call.startsWith('saveTags'))).toEqual(['saveTags primero', 'saveTags segundo']);
+      expect(await select('SELECT value FROM tags_values')).toEqual([{ value: '{roto' }]);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+    });
+
+    it('rows stored while the run is under way are not deleted with the ones it read', async () => {
+      await storeOfflineWork();
+      let storedMeanwhile = false;
+      await serve(sync.subirVerificadoresOffline(), () => {
+        if (!storedMeanwhile) {
+          storedMeanwhile = true;
+          void database.insertInto('tags_values', { value: '{"11":"tercero"}', compromisoId: 502, fechaPeriodicaId: 9002 });
+          void database.insertInto('verificadores', { url: MEDIA + 'c.jpg', fechaPeriodicaId: 9002, compromisoId: 502 });
+        }
+        return 'ok';
+      });
+
+      expect(calls).toHaveLength(6);
+      expect(await select('SELECT compromisoId FROM tags_values')).toEqual([{ compromisoId: 502 }]);
+      expect(await select('SELECT url FROM verificadores')).toEqual([{ url: MEDIA + 'c.jpg' }]);
+    });
+  });
+
+  describe('sincronizarCompromisos', () => {
+    const elementos = {
+      permisos: [{ ID_PROYECTO: 40, codigo: 'RCA-40', NOMBRE_PROYECTO: 'Planta Norte', extra: 'x' }],
+      compromisos: [
+        { ID_REQ: 501, NUM_CORRELATIVO: 'C-501', NOMBRE_CORTO: 'Monitoreo', permisoId: 40, nombrePermiso: 'Planta Norte', nFechasIncumplidas: 0 },
+        { ID_REQ: 502, NUM_CORRELATIVO: 'C-502', NOMBRE_CORTO: 'Riego', permisoId: 40, nombrePermiso: 'Planta Norte', nFechasIncumplidas: 3 },
+      ],
+      fechas: [
+        { id: 9001, fechaPeriodica: '2026-10-01', idEstado: 1, compromisoId: 501, estado: 'Cumple', nombre: 'ignored' },
+        { id: 9002, fechaPeriodica: '2026-11-01', idEstado: null, compromisoId: 501, estado: '0' },
+        { id: 9003, fechaPeriodica: '2026-12-01', idEstado: 2, compromisoId: 501, estado: 'Enviado' },
+      ],
+    };
+    const fields = [
+      { idtag: 11, title: 'Caudal', type: 'number', tipo_tag: 'Texto', tipo_tag_id: 1, id_requerimiento_tag: 77, obligatorio: true },
+      { idtag: 12, title: 'Tipo', type: 'select', options: [{ value: 1, title: 'A' }], tipo_tag: 'Lista', tipo_tag_id: 2, id_requerimiento_tag: 78 },
+    ];
+
+    async function storeOldCopy(): Promise<void> {
+      await database.insertOrReplace('permisos', { id: 1, codigo: 'OLD', nombre: 'Permiso anterior' });
+      await database.insertOrReplace('compromisos', { id: 2, codigo: 'OLD-C', nombre: 'Anterior', permisoId: 1 });
+      await database.insertOrReplace('fechas_periodicas', { id: 3, fechaPeriodica: '2025-01-01', compromisoId: 2 });
+      await database.insertOrReplace('tags', { idtag: 4, title: 'Viejo', type: 'small_text', compromisoId: 2 });
+    }
+
+    const copy = async () => ({
+      permisos: await select('SELECT id, codigo, nombre FROM permisos'),
+      compromisos: await select('SELECT id, codigo, nombre, permisoId, nombrePermiso, nFechasIncumplidas FROM compromisos ORDER BY id'),
+      fechas: await select('SELECT * FROM fechas_periodicas ORDER BY id'),
+      tags: await select('SELECT compromisoId, id_requerimiento_tag, idtag, title, tipo_tag, type, tipo_tag_id, options FROM tags ORDER BY idtag'),
+    });
+
+    it('replaces the copy with what the server lists, with the fields of each commitment\'s last due date', async () => {
+      await storeOldCopy();
+      await serve(sync.sincronizarCompromisos(), (request) => {
+        if (request.request.url === address('movil/user/7/elementosOffline')) {
+          return { error: false, message: '', content: elementos };
+        }
+        return { error: false, message: '', content: { data: fields } };
+      });
+
+      // One field request, for the last of 501's three dates; 502 has no dates and gets none.
+      expect(calls).toEqual(['GET movil/user/7/elementosOffline', 'GET movil/tags/getTagCompromisoOpt/501/9003/false']);
+      expect(await copy()).toEqual({
+        permisos: [{ id: 40, codigo: 'RCA-40', nombre: 'Planta Norte' }],
+        compromisos: [
+          { id: 501, codigo: 'C-501', nombre: 'Monitoreo', permisoId: 40, nombrePermiso: 'Planta Norte', nFechasIncumplidas: 0 },
+          { id: 502, codigo: 'C-502', nombre: 'Riego', permisoId: 40, nombrePermiso: 'Planta Norte', nFechasIncumplidas: 3 },
+        ],
+        fechas: [
+          { id: 9001, fechaPeriodica: '2026-10-01', idEstado: '1', compromisoId: 501, estado: 'Cumple' },
+          { id: 9002, fechaPeriodica: '2026-11-01', idEstado: null, compromisoId: 501, estado: '0' },
+          { id: 9003, fechaPeriodica: '2026-12-01', idEstado: '2', compromisoId: 501, estado: 'Enviado' },
+        ],
+        tags: [
+          { compromisoId: 501, id_requerimiento_tag: 77, idtag: 11, title: 'Caudal', tipo_tag: 'Texto', type: 'number', tipo_tag_id: '1', options: null },
+          { compromisoId: 501, id_requerimiento_tag: 78, idtag: 12, title: 'Tipo', tipo_tag: 'Lista', type: 'select', tipo_tag_id: '2', options: '[{"value":1,"title":"A"}]' },
+        ],
+      });
+      expect(loaderCalls).toEqual(['show sincronizando compromisos', 'dismiss']);
+    });
+
+    it.each([
+      ['the offline elements fail', 'elementosOffline', 'http500'],
+      ['the offline elements come back flagged', 'elementosOffline', 'flagged'],
+      ['the offline elements get no answer', 'elementosOffline', 'dropped'],
+      ['one field request fails', 'getTagCompromisoOpt/501', 'http500'],
+      ['one field request comes back flagged', 'getTagCompromisoOpt/502', 'flagged'],
+    ] as const)('when %s the old copy stays whole, and only the console hears of it', async (_case, failing, outcome) => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOldCopy();
+      const before = await copy();
+      const withDates = { ...elementos, fechas: [...elementos.fechas, { id: 9100, fechaPeriodica: '2026-12-15', idEstado: 1, compromisoId: 502, estado: 'Cumple' }] };
+      await serve(sync.sincronizarCompromisos(), (request) => {
+        if (request.request.url.includes(failing)) {
+          return outcome;
+        }
+        return request.request.url.includes('elementosOffline')
+          ? { error: false, message: '', content: withDates }
+          : { error: false, message: '', content: { data: fields } };
+      });
+
+      expect(await copy()).toEqual(before);
+      expect(consoleError).toHaveBeenCalledWith('Error al sincronizar los compromisos', expect.anything());
+      expect(toasts).toEqual([]);
+      expect(loaderCalls.at(-1)).toBe('dismiss');
+    });
+  });
+
+  describe('sincronizarPrimeraCarga', () => {
+    it('runs once however close together the loads come, forms and evidence before the copy', async () => {
+      await database.insertInto('tags_values', { value: '{"11":"primero"}', compromisoId: 501, fechaPeriodicaId: 9001 });
+      const both = Promise.all([sync.sincronizarPrimeraCarga(), sync.sincronizarPrimeraCarga()]);
+      expect(usuario.firstLoad).toBe(false);
+      await serve(both, (request) =>
+        request.request.url.includes('elementosOffline') ? { error: false, message: '', content: { permisos: [], compromisos: [], fechas: [] } } : 'ok',
+      );
+      expect(calls).toEqual(['saveTags primero', 'GET movil/user/7/elementosOffline']);
+
+      await serve(sync.sincronizarPrimeraCarga());
+      expect(calls).toHaveLength(2);
+    });
+
+    it('does nothing in an offline run', async () => {
+      await database.insertInto('tags_values', { value: '{"11":"primero"}', compromisoId: 501, fechaPeriodicaId: 9001 });
+      session.modoSinConexion();
+      await serve(sync.sincronizarPrimeraCarga());
+      expect(calls).toEqual([]);
+      expect(loaderCalls).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 1 }]);
+    });
+  });
+
+  describe('resetDatabase', () => {
+    it('empties every table but lang, then downloads the copy again without being waited for', async () => {
+      await storeOfflineWork();
+      await database.insertOrReplace('lang', { sigla: 'es_cl', json: '{}' });
+      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 2, respuestas: 2 });
+
+      await sync.resetDatabase();
+      expect(loaderCalls).toEqual(['show Reiniciando la base de datos...', 'dismiss', 'show sincronizando compromisos']);
+      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 0, respuestas: 0 });
+      expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'es_cl' }]);
+      // The captured files themselves stay.
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+
+      await settle();
+      http.expectOne(address('movil/user/7/elementosOffline')).flush({ error: false, message: '', content: elementosVacios() });
+      await vi.waitFor(() => expect(loaderCalls.at(-1)).toBe('dismiss'));
+    });
+
+    it('a reset that fails half way puts the missing tables back, says so and downloads nothing', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      vi.spyOn(database, 'resetDatabase').mockImplementation(async () => {
+        await database.executeSql('DROP TABLE verificadores');
+        throw new Error('disk I/O error');
+      });
+
+      await sync.resetDatabase();
+      await settle();
+
+      expect(toasts).toEqual(['Error al reiniciar la base de datos']);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
+      expect(loaderCalls.at(-1)).toBe('dismiss');
+      http.expectNone(address('movil/user/7/elementosOffline'));
+    });
+  });
+});
+
+function elementosVacios() {
+  return { permisos: [], compromisos: [], fechas: [] };
+}

@@ -1,0 +1,198 @@
+import { Injectable, inject } from '@angular/core';
+
+import { accepted } from '../models/api-response';
+import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
+import { TagCollection } from '../models/tag';
+import { LocalVerificador } from '../models/verificador';
+import { nuevoVerificador } from '../models/verificador-offline';
+import { SqlRows, SqlStatement } from '../native/sqlite';
+import { FechaPeriodicaService } from './fecha-periodica.service';
+import { LoaderService } from './loader.service';
+import { LocalDatabaseService } from './local-database.service';
+import { SessionService } from './session.service';
+import { UsuarioService } from './usuario.service';
+import { UtilFileService } from './util-file.service';
+import { UtilsService } from './utils.service';
+import { VerificadoresService } from './verificadores.service';
+
+export const ERROR_SINCRONIZAR_VERIFICADORES = 'Error al sincronizar los Verificadores';
+export const ERROR_REINICIAR_BASE = 'Error al reiniciar la base de datos';
+
+/** What a database reset would throw away unsent. */
+export interface PendientesDeEnvio {
+  /** Captured files not yet associated (`local_file`). */
+  archivos: number;
+  /** Evidence saved offline (`verificadores`). */
+  verificadores: number;
+  /** Forms answered offline (`tags_values`). */
+  respuestas: number;
+}
+
+/** The copy's tables, emptied and written again together. */
+const COPY_TABLES = ['fechas_periodicas', 'compromisos', 'permisos', 'tags'] as const;
+
+/**
+ * Brings the device and the server together again after an offline run: sends what was
+ * stored offline and refreshes the local copy of the user's offline commitments.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineSyncService {
+  private readonly localDatabase = inject(LocalDatabaseService);
+  private readonly session = inject(SessionService);
+  private readonly usuarioService = inject(UsuarioService);
+  private readonly fechaPeriodica = inject(FechaPeriodicaService);
+  private readonly verificadores = inject(VerificadoresService);
+  private readonly utilFile = inject(UtilFileService);
+  private readonly loader = inject(LoaderService);
+  private readonly utils = inject(UtilsService);
+
+  /**
+   * Sends and refreshes once per connected run. The flag is taken before anything starts,
+   * so a second dashboard load close behind the first finds it gone.
+   */
+  async sincronizarPrimeraCarga(): Promise<void> {
+    if (!this.usuarioService.firstLoad || this.session.getSinConexion()) {
+      return;
+    }
+    this.usuarioService.firstLoad = false;
+    await this.subirVerificadoresOffline();
+    await this.sincronizarCompromisos();
+  }
+
+  /**
+   * Sends the forms and evidence stored offline. Each row leaves the device only once
+   * the server has confirmed it; rows that failed stay, with their files, for the next run.
+   */
+  async subirVerificadoresOffline(): Promise<void> {
+    await this.loader.show('sincronizando verificadores');
+    try {
+      const [respuestas, evidencias] = await Promise.all([
+        this.localDatabase.executeSql('SELECT * FROM tags_values'),
+        this.localDatabase.executeSql('SELECT * FROM verificadores'),
+      ]);
+      const fallos = [
+        ...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))),
+        ...(await this.enviarEvidencias(rowsOf<LocalVerificador>(evidencias.rows))),
+      ];
+      if (fallos.length) {
+        await this.showError(ERROR_SINCRONIZAR_VERIFICADORES, fallos.length === 1 ? fallos[0] : fallos);
+      }
+    } catch (error) {
+      await this.showError(ERROR_SINCRONIZAR_VERIFICADORES, error);
+    } finally {
+      await this.loader.dismiss();
+    }
+  }
+
+  /**
+   * Replaces the local copy of the user's offline commitments with what the server lists.
+   * Everything is fetched first; the old copy is replaced in one step only when every
+   * answer came back clean, so a failure leaves it whole. Failures go to the console only.
+   */
+  async sincronizarCompromisos(): Promise<void> {
+    await this.loader.show('sincronizando compromisos');
+    try {
+      const user = this.session.getUser();
+      if (user.id === undefined) {
+        throw new Error('No signed-in user');
+      }
+      const elementos = accepted(await this.usuarioService.getOfflineElements(user.id), 'GET elementosOffline').content;
+      const rows = offlineCopyRows(elementos);
+      const tagRows = await this.fetchTagRows(lastFechaByCompromiso(elementos?.fechas));
+      await this.localDatabase.sqlBatch([
+        ...COPY_TABLES.map((table): SqlStatement => [`DELETE FROM ${table}`, []]),
+        ...[...rows, ...tagRows].map((row) => this.localDatabase.insertOrReplaceStatement(row.table, row.record, row.kept)),
+      ]);
+    } catch (error) {
+      console.error('Error al sincronizar los compromisos', error);
+    } finally {
+      await this.loader.dismiss();
+    }
+  }
+
+  /** Empties every table but `lang` and downloads the copy again; a failed reset puts the tables back. */
+  async resetDatabase(): Promise<void> {
+    await this.loader.show('Reiniciando la base de datos...');
+    try {
+      await this.localDatabase.resetDatabase();
+    } catch (error) {
+      // Some tables may be gone already; every page needs them.
+      await this.localDatabase.createTables().catch((recreate: unknown) => console.error(recreate));
+      await this.showError(ERROR_REINICIAR_BASE, error);
+      return;
+    } finally {
+      await this.loader.dismiss();
+    }
+    void this.sincronizarCompromisos();
+  }
+
+  /** Counts of what is on the device and not yet on the server. */
+  async pendientesDeEnvio(): Promise<PendientesDeEnvio> {
+    const count = async (table: 'local_file' | 'verificadores' | 'tags_values'): Promise<number> =>
+      Number((await this.localDatabase.executeSql(`SELECT count(*) AS n FROM ${table}`)).rows.item(0)['n']);
+    const [archivos, verificadores, respuestas] = await Promise.all([count('local_file'), count('verificadores'), count('tags_values')]);
+    return { archivos, verificadores, respuestas };
+  }
+
+  /** Console line when a failure is given, overlay closed, the text as given at the bottom for 5 s. */
+  async showError(text: string, error?: unknown): Promise<void> {
+    if (error !== undefined) {
+      console.error(text, error);
+    }
+    await this.utils.showError(text);
+  }
+
+  /**
+   * One form at a time, in the order read; each row goes once its own save is confirmed.
+   * The next form does not wait for that delete, so the deletes share the database's writes.
+   */
+  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<unknown[]> {
+    const fallos: unknown[] = [];
+    const deletes: Promise<unknown>[] = [];
+    for (const row of rows) {
+      try {
+        const collection = JSON.parse(row.value) as TagCollection;
+        // Rejects when the server flags the answer.
+        await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
+        deletes.push(this.localDatabase.executeSql('DELETE FROM tags_values WHERE id = ?', [row.id]).catch((error: unknown) => fallos.push(error)));
+      } catch (error) {
+        fallos.push(error);
+      }
+    }
+    await Promise.all(deletes);
+    return fallos;
+  }
+
+  /**
+   * Every upload together, then an attach record for each file that went up; the server links
+   * the two by file name only. A row goes once both are confirmed, its file after it.
+   */
+  private async enviarEvidencias(rows: LocalVerificador[]): Promise<unknown[]> {
+    // Both calls reject when the server flags the answer.
+    const uploads = await Promise.allSettled(rows.map((row) => this.verificadores.uploadTempFile(row.url)));
+    const fallos: unknown[] = uploads.flatMap((upload) => (upload.status === 'rejected' ? [upload.reason] : []));
+    const uploaded = rows.filter((_, i) => uploads[i].status === 'fulfilled');
+    const attaches = await Promise.allSettled(
+      uploaded.map(async (row) => {
+        await this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url)));
+        await this.localDatabase.executeSql('DELETE FROM verificadores WHERE id = ?', [row.id]);
+        this.utilFile.deleteFile(row.url);
+      }),
+    );
+    return [...fallos, ...attaches.flatMap((attach) => (attach.status === 'rejected' ? [attach.reason] : []))];
+  }
+
+  /** The fields of each commitment's last due date, all asked together; any failure fails the lot. */
+  private async fetchTagRows(fechas: Map<number, number>): Promise<OfflineCopyRow[]> {
+    const entries = [...fechas];
+    const answers = await Promise.all(entries.map(([compromisoId, fechaId]) => this.fechaPeriodica.getTags(compromisoId, fechaId)));
+    return answers.flatMap((answer, i) => {
+      const tags = accepted(answer, 'GET getTagCompromisoOpt').content?.data;
+      return Array.isArray(tags) ? tags.map((tag) => tagOfflineRow(tag, entries[i][0])) : [];
+    });
+  }
+}
+
+function rowsOf<T>(rows: SqlRows): T[] {
+  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
+}
