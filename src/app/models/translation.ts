@@ -10,27 +10,14 @@ export interface LangRow {
 }
 
 /**
- * Whether an answer is a usable dictionary: a non-empty object of texts. An error
- * envelope ({error, message, content}) or an empty object is not.
+ * A real dictionary: a plain object whose every entry is a text. An error envelope
+ * (`error`, `message`, `content`) never passes, since its `error` is no text.
  */
 export function isTranslationDictionary(value: unknown): value is TranslationDictionary {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return false;
-  }
-  const texts = Object.values(value);
-  return texts.length > 0 && texts.every((text) => typeof text === 'string');
-}
-
-/** The dictionary kept in a `lang` row, or undefined when the row holds none. */
-export function dictionaryOfRow(row: Partial<LangRow> | null | undefined): TranslationDictionary | undefined {
-  if (typeof row?.json !== 'string') {
-    return undefined;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(row.json);
-  } catch {
-    return undefined;
-  }
-  return isTranslationDictionary(value) ? value : undefined;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
 }

@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { LangRow, TranslationDictionary, dictionaryOfRow, isTranslationDictionary } from '../../../../models/translation';
+import { dictionaryOfRow } from '../../../../models/lang-row';
+import { LangRow, TranslationDictionary, isTranslationDictionary } from '../../../../models/translation';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';

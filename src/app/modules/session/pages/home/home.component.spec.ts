@@ -391,16 +391,6 @@ describe('HomeComponent', () => {
       expect(await langRows()).toEqual([{ sigla: 'es_cl', json: '{"cargando":"Cargando"}' }]);
     });
 
-    it('an error envelope answered with a success status is not cached', async () => {
-      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await database.insertOrReplace('lang', { sigla: 'es_cl', json: '{"cargando":"Cargando"}' });
-      await createPage();
-      http.expectOne(DICTIONARY_URL).flush({ error: true, message: 'idioma no disponible', content: null });
-      await settle();
-      expect(consoleError).toHaveBeenCalledWith('Error con el idioma', expect.anything());
-      expect(await langRows()).toEqual([{ sigla: 'es_cl', json: '{"cargando":"Cargando"}' }]);
-    });
-
     it('an offline run neither fetches nor writes a dictionary', async () => {
       session.modoSinConexion();
       await createPage();

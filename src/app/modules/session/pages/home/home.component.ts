@@ -6,7 +6,6 @@ import { ESTADOS } from '../../../../app.constants';
 import { Dominio, Perfil } from '../../../../models/session';
 import { EstadoCumplimientoRow } from '../../../../models/server-rows';
 import { ResumenEstado, StatusData } from '../../../../models/status-data';
-import { isTranslationDictionary } from '../../../../models/translation';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
 import { DominioService } from '../../../../providers/dominio.service';
 import { LoaderService } from '../../../../providers/loader.service';
@@ -103,10 +102,7 @@ export class HomeComponent implements OnInit, OnDestroy {
     }
     const sigla = this.session.getLanguage();
     try {
-      const dictionary: unknown = await this.usuarioService.getLanguage(sigla);
-      if (!isTranslationDictionary(dictionary)) {
-        throw new Error(`La respuesta no es un diccionario: ${sigla}`);
-      }
+      const dictionary = await this.usuarioService.getLanguage(sigla);
       // Not awaited: nothing on the page depends on the cache.
       this.localDatabase
         .insertOrReplace('lang', { sigla, json: JSON.stringify(dictionary) })

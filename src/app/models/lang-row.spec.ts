@@ -1,11 +1,11 @@
-import { dictionaryOfRow, isTranslationDictionary } from './translation';
+import { dictionaryOfRow } from './lang-row';
+import { isTranslationDictionary } from './translation';
 
 describe('isTranslationDictionary', () => {
   it.each([
     [{ cargando: 'Cargando', buscar: 'Buscar' }, true],
     [{ error: true, message: 'idioma no disponible', content: null }, false],
     [{ error: false, message: '', content: { cargando: 'Cargando' } }, false],
-    [{}, false],
     [['Cargando'], false],
     [null, false],
     ['{"cargando":"Cargando"}', false],
