@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
 import { FileStore, mimeOf } from './files';
+import { injectFault } from './guard';
 import { Outbox } from './mail';
 import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
@@ -82,6 +83,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => ctx.files.close());
+  if (opts.testControl) {
+    // Test runs see every request on a fresh connection, preflights included: a browser silently
+    // resends a request whose reused keep-alive connection closes unanswered, which would hide a drop.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -106,6 +114,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get<{ Params: { id: number; nombre: string }; Querystring: { expira: number; firma: string } }>(
     '/archivos/:id/:nombre',
     {
+      // Faults name it "archivos/...".
+      preValidation: async (request, reply) => {
+        if (await injectFault(ctx, request, reply, request.url.slice(1).split('?')[0])) return reply;
+        return undefined;
+      },
       schema: {
         params: { type: 'object', required: ['id', 'nombre'], properties: { id: idSchema, nombre: { type: 'string' } } },
         querystring: {

@@ -1,6 +1,6 @@
 // Evidence of the due dates: stored file rows, attaching uploads, recent evidence, deletion.
 import { type Scope, type VisibleFecha } from './access';
-import { Compliance, isOpen } from './compliance';
+import { Compliance, isOpen, WRF } from './compliance';
 import type { AppContext } from './context';
 import { cleanName, extensionOf } from './files';
 import { matcher } from './params';
@@ -39,6 +39,11 @@ export function requireUpload(v: VisibleFecha): void {
   if (!rights.btn_subir) refuse('no puede cargar verificadores en esta fecha');
 }
 
+/** A due date that nobody had worked on is in process once it holds evidence or answers. */
+export function markWorkedOn(v: VisibleFecha): void {
+  if (v.fecha.idEstadoWrf === null) v.fecha.idEstadoWrf = WRF.EN_PROCESO;
+}
+
 /** Attaches the user's upload named `nuevo.name` to its due date; the file then belongs to the evidence. */
 export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
   requireUpload(v);
@@ -66,6 +71,7 @@ export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: N
   };
   ctx.files.attach(user.id, name, archivoId);
   rows.push(row);
+  markWorkedOn(v);
   return row;
 }
 

@@ -45,6 +45,12 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
   return false;
 }
 
+/** Applies the first armed fault for the request; answers true when it has taken over the reply. */
+export async function injectFault(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, path: string): Promise<boolean> {
+  const fault = ctx.faults?.take(request.method, path);
+  return fault !== undefined && (await applyFault(fault, request, reply));
+}
+
 const SECRET_FIELDS = new Set(['password']);
 
 /** A copy of a body for the request log, secrets masked. */
@@ -79,11 +85,6 @@ export function registerApiGuard(app: FastifyInstance, ctx: AppContext): void {
         }),
       );
     });
-    // Test runs see every request on a fresh connection: a browser silently resends a
-    // request whose reused keep-alive connection closes unanswered, which would hide a drop.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('connection', 'close');
-    });
   }
 
   // After the body is read and before the schemas are checked, so that faults and refusals
@@ -92,8 +93,7 @@ export function registerApiGuard(app: FastifyInstance, ctx: AppContext): void {
     const entry = entries.get(request);
     if (entry) entry.body = loggableBody(request.body);
 
-    const fault = ctx.faults?.take(request.method, scopedPath(request.url));
-    if (fault && (await applyFault(fault, request, reply))) return reply;
+    if (await injectFault(ctx, request, reply, scopedPath(request.url))) return reply;
 
     if (headerText(request.headers.database) !== ctx.database) refuse('base de datos no autorizada');
     if (headerText(request.headers.cliente) !== ctx.client) refuse('cliente no autorizado');

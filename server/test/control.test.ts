@@ -102,6 +102,13 @@ describe('control interface', () => {
       const res = await get();
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('connection'), 'close');
+      // Preflights too, or the browser would send the dropped request again on their connection.
+      const preflight = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/json',
+        headers: { origin: 'http://127.0.0.1:4299', 'access-control-request-method': 'GET' },
+      });
+      assert.equal(preflight.headers.connection, 'close');
     } finally {
       s.app.server.close();
     }

@@ -138,7 +138,7 @@ describe('evidence files', () => {
       { NOMBRE: 'Acta de visita.pdf', EXTENCION: 'pdf', FECHA_DOC: '2026-12-20' },
     );
     const detail = (await demo.get('movil/compromisos/1001/10007/fechasPeriodicasListadoCargaDetalle')).body.content[0];
-    assert.deepEqual([detail.archivos.length, detail.btn_enviar], [1, true]);
+    assert.deepEqual([detail.archivos.length, detail.estado, detail.btn_enviar], [1, 'En Proceso', true]);
 
     const recent = (await demo.get(`movil/dominios/3/verificadoresRecientes?paginador=${paginador(0, 20)}`)).body.content;
     assert.deepEqual(
@@ -166,6 +166,8 @@ describe('evidence files', () => {
 
     const tampered = answer.body.content.url.replace('/70002/', '/70001/');
     assert.equal((await download(s.app, tampered)).statusCode, 403);
+    await s.app.inject({ method: 'POST', url: '/__test/faults', payload: { method: 'GET', path: 'archivos/*', status: 503 } });
+    assert.equal((await download(s.app, answer.body.content.url)).statusCode, 503, 'downloads take faults too');
     // Evidence of a domain the active profile does not see (12, commitment 4001).
     const foreign = s.app.inject({ url: '/api/compromisos/descargarArchivoS3/70240', headers: apiHeaders(token, { perfil: '21' }) });
     assert.equal((await foreign).json().error, true);

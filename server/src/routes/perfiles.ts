@@ -34,7 +34,8 @@ export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     };
     const schema = { params: idParams('perfilId', 'itemId') };
 
-    app.post<{ Params: MarkParams }>(url, { schema }, async (request) => {
+    // Setting posts an empty object.
+    app.post<{ Params: MarkParams }>(url, { schema: { ...schema, body: { type: 'object', maxProperties: 0 } } }, async (request) => {
       check(request, request.params);
       const { perfilId, itemId } = request.params;
       const list = rows();

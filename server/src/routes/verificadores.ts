@@ -4,7 +4,7 @@ import { fechaFor, requirePerfil, scopeOf, sessionUser } from '../access';
 import { parseCollection, saveForm, savedFormsText } from '../answers';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { archivoRow, attach, deleteEvidence, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
+import { archivoRow, attach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
 import { cleanName, MAX_UPLOAD_BYTES } from '../files';
 import { page } from '../params';
 import { refuse } from '../refusal';
@@ -87,6 +87,7 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       requireUpload(v);
       const { key, values } = parseCollection(tagsOf(idcompromiso), data);
       saveForm(ctx.store, { fechaId: idfp, compromisoId: idcompromiso, key, values, perfilId: v.perfil.id_perfil });
+      markWorkedOn(v);
       return ok({ __KEY__: key });
     },
   );
