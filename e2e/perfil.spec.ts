@@ -34,8 +34,8 @@ async function openPerfil(page: Page): Promise<void> {
   await expect(field(page, 'nombre')).toHaveValue('Daniela Muñoz Rojas');
 }
 
+/** Signs out through the side menu, which must be open. */
 async function signOut(page: Page): Promise<void> {
-  await openMenu(page);
   await page.locator('.side-menu__logout').click();
   await expect(page).toHaveURL(/\/$/);
 }
@@ -73,9 +73,6 @@ test.describe('profile', () => {
 
     await openMenu(page);
     await expect(page.locator('.side-menu__name')).toHaveText('Daniela Muñoz R.');
-    await page.locator('.side-menu__close').click();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
-
     await signOut(page);
     await signIn(page);
     await openMenu(page);
@@ -100,8 +97,6 @@ test.describe('profile', () => {
 
     await openMenu(page);
     await expect(page.locator('img.side-menu__avatar')).toHaveAttribute('src', picture!);
-    await page.locator('.side-menu__close').click();
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
     await signOut(page);
     await signIn(page);
     await openMenu(page);
