@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 
+import { isTranslationDictionary } from './models/translation';
 import { StatusBar } from './native/status-bar';
 import { LocalDatabaseService } from './providers/local-database.service';
 import { SessionService } from './providers/session.service';
@@ -41,8 +42,13 @@ export class AppComponent {
 
   private loadDictionary(): void {
     this.usuarioService.getLanguage(this.selectedLenguage).then(
-      (dictionary) => {
-        this.translate.setTranslation(this.selectedLenguage, dictionary as Record<string, string>);
+      (dictionary: unknown) => {
+        // An error envelope is an answer, but no dictionary: the run stays online without one.
+        if (isTranslationDictionary(dictionary)) {
+          this.translate.setTranslation(this.selectedLenguage, dictionary);
+        } else {
+          console.error('La respuesta no es un diccionario', this.selectedLenguage);
+        }
         this.initializeApp();
       },
       (error: unknown) => {
