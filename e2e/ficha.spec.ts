@@ -59,8 +59,9 @@ test('a due date reached by the evidence road shows its evidence and answers, an
   const ficha = sheet(page);
   await expect(ficha.locator('.header-ficha__fecha')).toHaveText('2025-01-31');
   await expect(ficha.locator('.header-ficha__compromiso')).toHaveText('Compromiso: Mesa de trabajo con comunidades de San Pedro');
-  await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Sin gestión');
-  await expect(ficha.locator('.header-ficha')).toHaveClass(/error/);
+  // The server puts a due date in process once it holds evidence.
+  await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('En proceso');
+  await expect(ficha.locator('.header-ficha')).toHaveClass(/info/);
   await expect(ficha.locator('.ficha-verificador__title')).toHaveText('Ficha del verificador');
   await expect(ficha.locator('app-file-verificador .file-verificador__name')).toHaveText(['Acta de muestreo.jpg']);
   await expect(ficha.locator('.ficha-formulario')).toHaveCount(1);

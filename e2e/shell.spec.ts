@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { LoggedRequest, ServerControl } from './support/server';
 import { menu, openMenu, pick } from './support/shell';
-import { signIn } from './support/session';
+import { signIn, waitForFirstLoadSync } from './support/session';
 
 let server: ServerControl;
 
@@ -224,6 +224,7 @@ test.describe('logged-in frame', () => {
     await openMenu(page);
     await page.locator('.side-menu__item', { hasText: 'Permisos' }).click();
     await expect(page).toHaveURL(/\/app\/permisos$/);
+    await waitForFirstLoadSync(page, async () => (await server.appRequests()).map((r) => r.path));
     const mark = (await server.appRequests()).length;
 
     await openMenu(page);

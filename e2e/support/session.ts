@@ -10,3 +10,13 @@ export async function signIn(page: Page, username = DEMO_USER.username, password
   await page.locator('ion-button[type="submit"]').click();
   await expect(page).toHaveURL(/\/app$/);
 }
+
+/**
+ * Waits until the first dashboard load of a connected run has synchronised the offline
+ * copy (its requests are in the server's log and its overlay is gone), so that a test
+ * counting requests afterwards sees only its own.
+ */
+export async function waitForFirstLoadSync(page: Page, loggedPaths: () => Promise<string[]>): Promise<void> {
+  await expect.poll(async () => (await loggedPaths()).some((p) => /^movil\/user\/\d+\/elementosOffline$/.test(p))).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
