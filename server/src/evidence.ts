@@ -44,11 +44,23 @@ export function markWorkedOn(v: VisibleFecha): void {
   if (v.fecha.idEstadoWrf === null) v.fecha.idEstadoWrf = WRF.EN_PROCESO;
 }
 
+/**
+ * The evidence this user already made of that upload on that due date. An app whose
+ * connection dropped after the attach was recorded sends the same record again.
+ */
+export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow, name: string): VerificadorRow | undefined {
+  return ctx.store.verificadores.find((r) => r.subida === name && r.userId === user.id && r.fechaId === v.fecha.id);
+}
+
 /** Attaches the user's upload named `nuevo.name` to its due date; the file then belongs to the evidence. */
 export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
   requireUpload(v);
   const name = cleanName(nuevo.name);
-  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
+  if (!ctx.files.hasUpload(user.id, name)) {
+    const done = alreadyAttached(ctx, v, user, name);
+    if (done) return done;
+    refuse(`no hay un archivo subido con el nombre ${name}`);
+  }
   const rows = ctx.store.verificadores;
   const archivoId = nextId(rows, 'ID_ARCHIVO', 70001);
   const ext = extensionOf(name);
@@ -68,6 +80,7 @@ export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: N
     userId: user.id,
     perfilId: v.perfil.id_perfil,
     creado: new Date().toISOString(),
+    subida: name,
   };
   ctx.files.attach(user.id, name, archivoId);
   rows.push(row);

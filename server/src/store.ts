@@ -100,6 +100,8 @@ export interface VerificadorRow {
   userId?: number;
   perfilId?: number;
   creado?: string;
+  /** The upload's name that the attach record named. */
+  subida?: string;
 }
 
 export interface PermisoMarkRow {

@@ -4,7 +4,7 @@ import { fechaFor, requirePerfil, scopeOf, sessionUser } from '../access';
 import { parseCollection, saveForm, savedFormsText } from '../answers';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { archivoRow, attach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
+import { alreadyAttached, archivoRow, attach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
 import { cleanName, MAX_UPLOAD_BYTES } from '../files';
 import { page } from '../params';
 import { refuse } from '../refusal';
@@ -166,7 +166,10 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const targets = request.body.archivos.map((nuevo) => {
         const v = fechaFor(ctx, perfil, nuevo.fecha_id, nuevo.req_id);
         requireUpload(v);
-        if (!ctx.files.hasUpload(user.id, cleanName(nuevo.name))) refuse(`no hay un archivo subido con el nombre ${nuevo.name}`);
+        const name = cleanName(nuevo.name);
+        if (!ctx.files.hasUpload(user.id, name) && !alreadyAttached(ctx, v, user, name)) {
+          refuse(`no hay un archivo subido con el nombre ${nuevo.name}`);
+        }
         return { v, nuevo };
       });
       const rows = targets.map(({ v, nuevo }) => attach(ctx, v, user, nuevo));
