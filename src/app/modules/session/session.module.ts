@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { SharedModule } from '../shared/shared.module';
 import { SessionPageRoutingModule } from './session-routing.module';
@@ -17,7 +19,7 @@ import { DetalleCompromisoOfflineComponent } from './pages/detalle-compromiso-of
 import { BuscadorComponent } from './pages/buscador/buscador.component';
 
 @NgModule({
-  imports: [SharedModule, SessionPageRoutingModule],
+  imports: [SharedModule, SessionPageRoutingModule, IonInfiniteScroll, IonInfiniteScrollContent],
   declarations: [
     SessionPage,
     NavbarComponent,
