@@ -19,3 +19,28 @@ export function paginadorText(since: number, quantity: number): string {
   const paginador: Paginador = { since, quantity };
   return JSON.stringify(paginador);
 }
+
+/**
+ * A data-changing request that did not go through: the server answered with `error`
+ * set, or the request could not be sent at all. `request` names it ("METHOD path"),
+ * `step` is its position within a multi-request operation (from 1).
+ */
+export class RequestFailedError extends Error {
+  constructor(
+    readonly request: string,
+    readonly response?: ApiResponse | null,
+    readonly step?: number,
+    message?: string,
+  ) {
+    super(message ?? (typeof response?.message === 'string' && response.message ? response.message : `${request} failed`));
+    this.name = 'RequestFailedError';
+  }
+}
+
+/** Answers the answer when the server accepted the request; throws RequestFailedError when `error` is set. */
+export function accepted<T extends ApiResponse | null | undefined>(answer: T, request: string, step?: number): T {
+  if (answer?.error) {
+    throw new RequestFailedError(request, answer, step);
+  }
+  return answer;
+}

@@ -1,5 +1,8 @@
 export type TagType = 'small_text' | 'number' | 'abs_number' | 'select' | 'tree_select_multiple' | 'date';
 
+/** `tipo_tag` of a tree field whose keys are profile ids; the server gives their names. */
+export const TIPO_TAG_PERFIL = 'Perfil';
+
 /** One choice of a select field. */
 export interface TagOption {
   value: string | number;
@@ -36,8 +39,37 @@ export interface Tag {
   compromisoId?: number;
 }
 
+/** `content` of the fields request (and of its offline stand-in). */
+export interface TagsContent {
+  data: Tag[];
+}
+
+/** `content` of the saved-answers request: `data` is JSON text of an array of saved forms. */
+export interface TagValoresContent {
+  data: string;
+}
+
 /** One answered field of a filled form. */
 export interface TagResponse extends Tag {
   response: unknown;
   labelResponse: unknown;
+}
+
+/**
+ * The saved answers of one filled form: one member per `idtag` (written in decimal)
+ * holding its answer, and the collection's key. Travels and is stored as JSON text.
+ */
+export interface TagCollection {
+  __KEY__: string;
+  [idtag: string]: unknown;
+}
+
+/** One answered field of a saved form, as the due-date sheet shows it. */
+export interface TagValueItem {
+  /** The field's `title`. */
+  label: string;
+  /** The field's position in the field list, from 0. */
+  orden: number;
+  /** The display value. */
+  value: unknown;
 }

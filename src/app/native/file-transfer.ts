@@ -8,9 +8,13 @@ export interface FileUploadOptions {
   headers?: Record<string, string>;
   params?: Record<string, string>;
   httpMethod?: 'POST' | 'PUT';
+  /** false: the body goes whole, its length known up front, never in chunks. */
+  chunkedMode?: boolean;
 }
 
 export interface FileUploadResult {
+  /** Size of the file part sent. */
+  bytesSent: number;
   responseCode: number;
   response: string;
 }
@@ -30,7 +34,10 @@ export const FILE_TRANSFER_ERROR = {
 } as const;
 
 export abstract class FileTransfer {
-  /** Multipart upload of a stored file; fails with a FileTransferError on a non-2xx answer or no answer. */
+  /**
+   * Multipart upload of a stored file; fails with a FileTransferError on a non-2xx
+   * answer or no answer. The server's certificate is always verified.
+   */
   abstract upload(fileUrl: string, url: string, options: FileUploadOptions): Promise<FileUploadResult>;
   /** Downloads an address (no request headers) into `target` (a full file path). */
   abstract download(source: string, target: string): Promise<FileEntry>;

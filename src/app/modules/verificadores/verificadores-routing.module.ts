@@ -9,23 +9,26 @@ import { FormulariosComponent } from './pages/formularios/formularios.component'
 import { ResumenComponent } from './pages/resumen/resumen.component';
 import { AsociarComponent } from './pages/asociar/asociar.component';
 
-const routes: Routes = [
+const TITLE = { title: 'verificadores' };
+
+/** Only the sheet reads its id; the other pages carry it for the address alone. */
+export const VERIFICADORES_ROUTES: Routes = [
   {
     path: '',
     component: VerificadoresPage,
     children: [
-      { path: 'recientes', component: RecientesComponent, data: { title: 'verificadores' } },
-      { path: 'ficha/:id', component: FichaComponent, data: { title: 'verificadores' } },
-      { path: 'carga/:id', component: CargaComponent, data: { title: 'verificadores' } },
-      { path: 'formulario/:id', component: FormulariosComponent, data: { title: 'verificadores' } },
-      { path: 'resumen/:id', component: ResumenComponent, data: { title: 'verificadores' } },
-      { path: 'asociar', component: AsociarComponent, data: { title: 'verificadores' } },
+      { path: 'recientes', component: RecientesComponent, data: TITLE },
+      { path: 'ficha/:id', component: FichaComponent, data: TITLE },
+      { path: 'carga/:id', component: CargaComponent, data: TITLE },
+      { path: 'formulario/:id', component: FormulariosComponent, data: TITLE },
+      { path: 'resumen/:id', component: ResumenComponent, data: TITLE },
+      { path: 'asociar', component: AsociarComponent, data: TITLE },
     ],
   },
 ];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
+  imports: [RouterModule.forChild(VERIFICADORES_ROUTES)],
   exports: [RouterModule],
 })
 export class VerificadoresPageRoutingModule {}

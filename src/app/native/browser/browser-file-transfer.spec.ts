@@ -41,7 +41,7 @@ describe('BrowserFileTransfer', () => {
     it('posts the stored file as a multipart part with the fields and headers, and answers the reply', async () => {
       fetchMock.mockResolvedValue(new Response('{"error":false}', { status: 200 }));
 
-      await expect(transfer.upload(PHOTO, UPLOAD_URL, options)).resolves.toEqual({ responseCode: 200, response: '{"error":false}' });
+      await expect(transfer.upload(PHOTO, UPLOAD_URL, options)).resolves.toEqual({ bytesSent: 4, responseCode: 200, response: '{"error":false}' });
 
       const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
       expect(url).toBe(UPLOAD_URL);

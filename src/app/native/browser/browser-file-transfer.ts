@@ -22,6 +22,8 @@ export class BrowserFileTransfer extends FileTransfer {
     const file = options.mimeType && options.mimeType !== blob.type ? new Blob([blob], { type: options.mimeType }) : blob;
     form.append(options.fileKey, file, options.fileName);
 
+    // A form body goes whole with its length known (the browser never chunks it), and
+    // fetch always verifies the server's certificate: chunkedMode needs nothing more here.
     let response: Response;
     try {
       response = await fetch(url, { method: options.httpMethod ?? 'POST', headers: withoutContentType(options.headers), body: form });
@@ -32,7 +34,7 @@ export class BrowserFileTransfer extends FileTransfer {
     if (!response.ok) {
       throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url, response.status, text);
     }
-    return { responseCode: response.status, response: text };
+    return { bytesSent: file.size, responseCode: response.status, response: text };
   }
 
   /** Keeps the file in the app's file system and also hands it to the browser as a download. */
