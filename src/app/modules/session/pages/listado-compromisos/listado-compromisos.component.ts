@@ -56,10 +56,10 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
   totalNoCumple?: ServerFigure;
 
   readonly lists: Readonly<Record<CompromisoTab, PagedList<Compromiso>>> = {
-    todos: this.pagedList((...page) => this.compromisosService.get(...page)),
-    rca: this.pagedList((...page) => this.compromisosService.getRca(...page)),
-    sec: this.pagedList((...page) => this.compromisosService.getSec(...page)),
-    destacados: this.pagedList((...page) => this.compromisosService.getFavoritos(...page)),
+    todos: this.pagedList('compromisos', (...page) => this.compromisosService.get(...page)),
+    rca: this.pagedList('compromisosRca', (...page) => this.compromisosService.getRca(...page)),
+    sec: this.pagedList('compromisosSec', (...page) => this.compromisosService.getSec(...page)),
+    destacados: this.pagedList('compromisosFavoritos', (...page) => this.compromisosService.getFavoritos(...page)),
   };
 
   readonly colorOf = complianceColorOf;
@@ -252,7 +252,10 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
 
   private async requestFigures(params: ListFilters): Promise<void> {
     const request = ++this.figuresRequest;
-    const answer = accepted(await this.dominioService.getPorcentajeCumplimientoCompromisos(this.dominioId(), params));
+    const answer = accepted(
+      await this.dominioService.getPorcentajeCumplimientoCompromisos(this.dominioId(), params),
+      'GET movil/dominios/{id}/compromisos/porcentajeCumplimiento',
+    );
     if (request === this.figuresRequest) {
       this.pcCompromisos = answer.content?.cantidadCompromisos;
       this.totalNoCumple = answer.content?.dividendo;
@@ -260,13 +263,14 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
   }
 
   private pagedList(
+    name: string,
     request: (dominioId: number, since: number, quantity: number, filters: ListFilters) => Promise<ApiResponse<CompromisoListRow[]>>,
   ): PagedList<Compromiso> {
     return new PagedList<Compromiso>({
       pageSize: PAGE_SIZE,
       endOnShortFirstPage: false,
       fetch: async (since, quantity) =>
-        this.instanceCompromisos(listContent(await request(this.dominioId(), since, quantity, this.getFilters()))),
+        this.instanceCompromisos(listContent(await request(this.dominioId(), since, quantity, this.getFilters()), `GET movil/dominios/{id}/${name}`)),
     });
   }
 

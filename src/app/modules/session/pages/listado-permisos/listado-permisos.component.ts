@@ -45,10 +45,10 @@ export class ListadoPermisosComponent implements OnInit, OnDestroy {
   pcPermisos?: PorcentajeFigures;
 
   readonly lists: Readonly<Record<PermisoTab, PagedList<Permiso>>> = {
-    todos: this.pagedList((...page) => this.permisosService.get(...page)),
-    rca: this.pagedList((...page) => this.permisosService.getRca(...page)),
-    sec: this.pagedList((...page) => this.permisosService.getSec(...page)),
-    destacados: this.pagedList((...page) => this.permisosService.getFavoritos(...page)),
+    todos: this.pagedList('permisos', (...page) => this.permisosService.get(...page)),
+    rca: this.pagedList('permisosRca', (...page) => this.permisosService.getRca(...page)),
+    sec: this.pagedList('permisosSec', (...page) => this.permisosService.getSec(...page)),
+    destacados: this.pagedList('permisosFavoritos', (...page) => this.permisosService.getFavoritos(...page)),
   };
 
   readonly colorOf = complianceColorOf;
@@ -90,7 +90,9 @@ export class ListadoPermisosComponent implements OnInit, OnDestroy {
   /** The figures and the first page of "todos" side by side; the page load closes the overlay. */
   async initialLoad(): Promise<void> {
     await this.loader.show();
-    const figures = this.dominioService.getPorcentajeCumplimientoPermisos(this.dominioId()).then(accepted);
+    const figures = this.dominioService
+      .getPorcentajeCumplimientoPermisos(this.dominioId())
+      .then((answer) => accepted(answer, 'GET movil/dominios/{id}/permisos/porcentajeCumplimiento'));
     const [answer, page] = await Promise.allSettled([figures, this.loadAllPermisos()]);
     if (answer.status === 'fulfilled' && page.status === 'fulfilled' && page.value === 'loaded') {
       this.pcPermisos = answer.value.content;
@@ -166,12 +168,13 @@ export class ListadoPermisosComponent implements OnInit, OnDestroy {
   }
 
   private pagedList(
+    name: string,
     request: (dominioId: number, since: number, quantity: number, filters: ListFilters) => Promise<ApiResponse<PermisoListRow[]>>,
   ): PagedList<Permiso> {
     return new PagedList<Permiso>({
       pageSize: PAGE_SIZE,
       endOnShortFirstPage: false,
-      fetch: async (since, quantity) => listContent(await request(this.dominioId(), since, quantity, this.getFilters())).map(permisoFromRow),
+      fetch: async (since, quantity) => listContent(await request(this.dominioId(), since, quantity, this.getFilters()), `GET movil/dominios/{id}/${name}`).map(permisoFromRow),
     });
   }
 
