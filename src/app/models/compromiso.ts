@@ -71,9 +71,12 @@ export function compromisoDetalleFromFicha(ficha: CompromisoFicha, id: number): 
   return { ...ficha, esFavorito: ficha.esFavorito === '1', esOffline: ficha.esOffline === '1', id };
 }
 
-/** A local commitment row; a missing count of unmet due dates reads as 0. */
+/** A local commitment row, completed in place (lists read thousands): a missing count of unmet due dates reads as 0. */
 export function compromisoFromLocalRow(row: Record<string, unknown>): CompromisoLocal {
-  return { ...row, id: Number(row['id']), nFechasIncumplidas: isSet(row['nFechasIncumplidas']) ? Number(row['nFechasIncumplidas']) : 0 };
+  if (!isSet(row['nFechasIncumplidas'])) {
+    row['nFechasIncumplidas'] = 0;
+  }
+  return row as CompromisoLocal;
 }
 
 /** The whole detail record for the evidence road, its empty texts as absent members. */

@@ -131,7 +131,6 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
   }
 
   private async firstLoad(): Promise<void> {
-    await this.loader.show();
     if (this.hasStatus()) {
       const data = this.dataCompromiso.getStatusData();
       // An address typed without a tile behind it has no figures to show.
@@ -223,7 +222,8 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
     if (trigger) {
       return list.more(trigger);
     }
-    await this.loader.show();
+    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
+    void this.loader.show();
     const outcome = await list.reload();
     // A superseded load leaves the overlay to the load that replaced it.
     if (outcome !== 'stale') {

@@ -89,7 +89,6 @@ export class ListadoPermisosComponent implements OnInit, OnDestroy {
 
   /** The figures and the first page of "todos" side by side; the page load closes the overlay. */
   async initialLoad(): Promise<void> {
-    await this.loader.show();
     const figures = this.dominioService
       .getPorcentajeCumplimientoPermisos(this.dominioId())
       .then((answer) => accepted(answer, 'GET movil/dominios/{id}/permisos/porcentajeCumplimiento'));
@@ -158,7 +157,8 @@ export class ListadoPermisosComponent implements OnInit, OnDestroy {
     if (trigger) {
       return list.more(trigger);
     }
-    await this.loader.show();
+    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
+    void this.loader.show();
     const outcome = await list.reload();
     // A superseded load leaves the overlay to the load that replaced it.
     if (outcome !== 'stale') {
