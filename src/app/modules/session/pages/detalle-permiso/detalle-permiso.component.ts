@@ -123,7 +123,8 @@ export class DetallePermisoComponent implements OnInit, OnDestroy {
     if (trigger) {
       return this.list.more(trigger);
     }
-    await this.loader.show();
+    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
+    void this.loader.show();
     const outcome = await this.list.reload();
     if (outcome !== 'stale') {
       await this.loader.dismiss();
