@@ -6,7 +6,6 @@ import { dominioRoutes } from './dominios';
 import { i18nRoutes } from './i18n';
 import { perfilRoutes } from './perfiles';
 import { permisoRoutes } from './permisos';
-import { tagRoutes } from './tags';
 import { userRoutes } from './users';
 
 /** Everything the app calls, mounted under /api/. */
@@ -19,5 +18,4 @@ export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   await app.register(compromisoRoutes, { ctx });
   await app.register(perfilRoutes, { ctx });
   await app.register(dominioRoutes, { ctx });
-  await app.register(tagRoutes, { ctx });
 };
