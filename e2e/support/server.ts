@@ -23,6 +23,16 @@ export interface Fault {
   delayMs?: number;
 }
 
+export interface SentMail {
+  kind: 'envio' | 'por_aprobar' | 'aprobacion' | 'rechazo';
+  fechaId: number;
+  compromisoId: number;
+  dePerfil: number;
+  para: string[];
+  asunto: string;
+  observacion: string;
+}
+
 /** The test-only control interface of the local compliance server. */
 export class ServerControl {
   private constructor(private api: APIRequestContext) {}
@@ -47,6 +57,12 @@ export class ServerControl {
   /** The requests the app really sent (preflights left out). */
   async appRequests(): Promise<LoggedRequest[]> {
     return (await this.log()).filter((r) => r.method !== 'OPTIONS');
+  }
+
+  /** The mails the workflow sent since the last reset, oldest first. */
+  async mails(): Promise<SentMail[]> {
+    const answer = await this.api.get('/__test/mails');
+    return (await answer.json()) as SentMail[];
   }
 
   async close(): Promise<void> {

@@ -1,12 +1,17 @@
+import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
-import { registerApiGuard } from './guard';
+import { FileStore, mimeOf } from './files';
+import { injectFault } from './guard';
+import { Outbox } from './mail';
+import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
 import { apiRoutes } from './routes/index';
+import { idSchema } from './schemas';
 import { Sessions } from './sessions';
 import { Store } from './store';
 import { FaultRegistry, RequestLog } from './test-control';
@@ -21,9 +26,14 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock that decides which due dates are past; tests pin it. */
   now?: () => Date;
+  /** Time allowed to receive a whole request, in ms; a slow body is cut off. */
+  requestTimeoutMs?: number;
+  /** Where server errors are written; stderr by default. */
+  errorLog?: (line: string) => void;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 const API_HEADERS = ['database', 'token', 'perfil', 'cliente', 'dominio', 'Content-Type', 'Accept'];
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
@@ -55,15 +65,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store: new Store(dataDir),
     today: () => (opts.now ? opts.now() : new Date()).toISOString().slice(0, 10),
     sessions: new Sessions(),
+    files: new FileStore(),
+    mails: new Outbox(),
     faults: opts.testControl ? new FaultRegistry() : null,
     log: opts.testControl ? new RequestLog() : null,
   };
+  const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 
-  // Long e-mail addresses travel as one path segment.
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { maxParamLength: 500 } });
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Long e-mail addresses travel as one path segment.
+    routerOptions: { maxParamLength: 500 },
+    requestTimeout,
+    // Node takes the limit only when the server is created, and checks it this often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
+  });
   app.decorateRequest('sessionUserId', null);
+  app.addHook('onClose', async () => ctx.files.close());
+  if (opts.testControl) {
+    // Test runs see every request on a fresh connection, preflights included: a browser silently
+    // resends a request whose reused keep-alive connection closes unanswered, which would hide a drop.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+  }
 
-  registerApiGuard(app, ctx);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -71,13 +98,51 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.content));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) request.log.error(err);
+    if (status >= 500) {
+      // The route's pattern, never the address, headers or body: they may hold tokens or personal data.
+      errorLog(`[server] ${request.method} ${request.routeOptions.url ?? '(no route)'} -> ${status}: ${err.name}: ${err.message}`);
+    }
     return reply.code(status).send(fail(status >= 500 ? 'error interno del servidor' : err.message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('recurso no encontrado')));
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
+
+  // Evidence files, by the signed address that "compromisos/descargarArchivoS3/{id}" hands out.
+  app.get<{ Params: { id: number; nombre: string }; Querystring: { expira: number; firma: string } }>(
+    '/archivos/:id/:nombre',
+    {
+      // Faults name it "archivos/...".
+      preValidation: async (request, reply) => {
+        if (await injectFault(ctx, request, reply, request.url.slice(1).split('?')[0])) return reply;
+        return undefined;
+      },
+      schema: {
+        params: { type: 'object', required: ['id', 'nombre'], properties: { id: idSchema, nombre: { type: 'string' } } },
+        querystring: {
+          type: 'object',
+          required: ['expira', 'firma'],
+          properties: { expira: { type: 'integer' }, firma: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const { expira, firma } = request.query;
+      if (!ctx.files.verify(id, expira, firma)) return reply.code(403).send(fail('enlace no válido o vencido'));
+      const row = ctx.store.verificadores.find((r) => r.ID_ARCHIVO === id);
+      const file = row && ctx.files.fileOf(id, row.EXTENCION);
+      if (!row || !file) return reply.code(404).send(fail('archivo no encontrado'));
+      return reply
+        .type(mimeOf(row.NOMBRE))
+        .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.NOMBRE)}`)
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(file));
+    },
+  );
+
   if (opts.testControl) {
     await app.register(controlRoutes, { prefix: '/__test', logLevel: 'silent', ctx });
   }

@@ -1,8 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { fail } from './envelope';
-import { parseId } from './params';
-import type { CompromisoRow, FechaRow, PerfilRow, PermisoRow, Store, VerificadorRow } from './store';
+import type { CompromisoRow, FechaRow, PermisoRow, Store, VerificadorRow } from './store';
 
 /** Compliance statuses of a commitment, in the order the dashboard lists them after the total (99). */
 export const ESTADOS_CUMPLIMIENTO = [1, 3, 4, 5, 14, 2, 7, 0] as const;
@@ -41,41 +37,6 @@ export function workflowName(id: number | null): string {
 /** Due dates that can still take evidence. */
 export function isOpen(fecha: FechaRow): boolean {
   return WRF_OPEN.has(fecha.idEstadoWrf);
-}
-
-/** The profile of the signed-in user with that id, or null. */
-export function ownPerfil(ctx: AppContext, request: FastifyRequest, id: number | null): PerfilRow | null {
-  if (id === null) return null;
-  return ctx.store.perfiles.find((p) => p.id_perfil === id && p.user_id === request.sessionUserId) ?? null;
-}
-
-/** The active profile named by the `perfil` header; sends the refusal and answers null when it is not the user's. */
-export function activePerfil(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): PerfilRow | null {
-  const header = request.headers.perfil;
-  const perfil = ownPerfil(ctx, request, parseId(typeof header === 'string' ? header : ''));
-  if (!perfil) void reply.code(403).send(fail('perfil no autorizado'));
-  return perfil;
-}
-
-export interface Scope {
-  perfil: PerfilRow;
-  /** Domains the request covers: the one asked, or every domain of the profile for 0 ("Corporativo"). */
-  dominios: Set<number>;
-}
-
-/** The domains a request on `idDominio` may see under `perfil`; sends the refusal and answers null otherwise. */
-export function domainScope(perfil: PerfilRow, idDominio: string, reply: FastifyReply): Scope | null {
-  const id = parseId(idDominio);
-  if (id === null) {
-    void reply.code(404).send(fail('dominio no encontrado'));
-    return null;
-  }
-  if (id === 0) return { perfil, dominios: new Set(perfil.dominios) };
-  if (!perfil.dominios.includes(id)) {
-    void reply.code(403).send(fail('dominio no autorizado'));
-    return null;
-  }
-  return { perfil, dominios: new Set([id]) };
 }
 
 /** Derived figures over the store, for one request; `today` is yyyy-MM-dd. */

@@ -1,3 +1,5 @@
+import type { FileStore } from './files';
+import type { Outbox } from './mail';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 import type { FaultRegistry, RequestLog } from './test-control';
@@ -11,13 +13,19 @@ export interface AppContext {
   /** Today as yyyy-MM-dd (UTC): due dates before it are past. */
   today(): string;
   sessions: Sessions;
+  files: FileStore;
+  /** Mails the workflow sent. */
+  mails: Outbox;
   /** Present only while the test control interface is on. */
   faults: FaultRegistry | null;
   log: RequestLog | null;
 }
 
-/** Who may call a route: anyone, the default or an issued token, or an issued token only. */
-export type Access = 'open' | 'default' | 'session';
+/**
+ * Who may call a route: anyone; no token, the default or an issued one (a signed-out app);
+ * the default or an issued token; an issued token only.
+ */
+export type Access = 'open' | 'anonymous' | 'default' | 'session';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -2,13 +2,16 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
+import { refuse } from './refusal';
 import type { Fault, LogEntry } from './test-control';
 
-/** The part of the address after "/api/", without the query; null outside the API. */
-export function apiPath(url: string): string | null {
-  if (!url.startsWith('/api/')) return null;
+/**
+ * The address after the scope's prefix ("/api/"), without the query, as the client wrote it.
+ * The router has already matched the prefix, however it was encoded.
+ */
+export function scopedPath(url: string): string {
   const q = url.indexOf('?');
-  return url.slice('/api/'.length, q < 0 ? undefined : q);
+  return (q < 0 ? url : url.slice(0, q)).replace(/^\/[^/]*\/?/, '');
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -42,9 +45,28 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
   return false;
 }
 
+/** Applies the first armed fault for the request; answers true when it has taken over the reply. */
+export async function injectFault(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, path: string): Promise<boolean> {
+  const fault = ctx.faults?.take(request.method, path);
+  return fault !== undefined && (await applyFault(fault, request, reply));
+}
+
+const SECRET_FIELDS = new Set(['password']);
+
+/** A copy of a body for the request log, secrets masked. */
+export function loggableBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body ?? null;
+  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const key of Object.keys(copy)) if (SECRET_FIELDS.has(key)) copy[key] = '********';
+  return copy;
+}
+
+/** Query parameters whose value is a JSON text; the route schemas validate what it holds. */
+const JSON_QUERY = ['paginador', 'fields'];
+
 /**
- * Hooks for every request under /api/: the test log, injected faults, then the
- * deployment headers and the token. Added before CORS so that preflights reach the log.
+ * Hooks of the API scope, so they run for every route in it however its address was
+ * written: the test log, injected faults, the deployment headers and the token.
  */
 export function registerApiGuard(app: FastifyInstance, ctx: AppContext): void {
   const entries = new WeakMap<FastifyRequest, LogEntry>();
@@ -52,51 +74,49 @@ export function registerApiGuard(app: FastifyInstance, ctx: AppContext): void {
   if (ctx.log) {
     const log = ctx.log;
     app.addHook('onRequest', async (request) => {
-      const path = apiPath(request.url);
-      if (path === null) return;
       entries.set(
         request,
         log.record({
           method: request.method,
-          path,
+          path: scopedPath(request.url),
           query: { ...(request.query as Record<string, unknown>) },
           headers: { ...request.headers },
           body: null,
         }),
       );
     });
-    // Test runs see every request on a fresh connection: a browser silently resends a
-    // request whose reused keep-alive connection closes unanswered, which would hide a drop.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('connection', 'close');
-    });
   }
 
-  app.addHook('preHandler', async (request, reply) => {
-    const path = apiPath(request.url);
-    if (path === null || request.method === 'OPTIONS') return;
+  // After the body is read and before the schemas are checked, so that faults and refusals
+  // apply to malformed requests too.
+  app.addHook('preValidation', async (request, reply) => {
     const entry = entries.get(request);
-    if (entry) entry.body = request.body ?? null;
+    if (entry) entry.body = loggableBody(request.body);
 
-    const fault = ctx.faults?.take(request.method, path);
-    if (fault && (await applyFault(fault, request, reply))) return reply;
+    if (await injectFault(ctx, request, reply, scopedPath(request.url))) return reply;
 
-    if (headerText(request.headers.database) !== ctx.database) {
-      return reply.code(401).send(fail('base de datos no autorizada'));
-    }
-    if (headerText(request.headers.cliente) !== ctx.client) {
-      return reply.code(401).send(fail('cliente no autorizado'));
-    }
+    if (headerText(request.headers.database) !== ctx.database) refuse('base de datos no autorizada');
+    if (headerText(request.headers.cliente) !== ctx.client) refuse('cliente no autorizado');
 
     const access = request.routeOptions.config?.access ?? 'session';
-    if (access === 'open') return;
-    const token = headerText(request.headers.token);
-    const userId = token ? ctx.sessions.userOf(token) : undefined;
-    if (userId !== undefined) {
-      request.sessionUserId = userId;
-      return;
+    if (access !== 'open') {
+      const token = headerText(request.headers.token);
+      const userId = token ? ctx.sessions.userOf(token) : undefined;
+      if (userId !== undefined) request.sessionUserId = userId;
+      else if (!(access === 'anonymous' && token === '') && !(access !== 'session' && sameText(token, ctx.defaultToken))) {
+        refuse('sesión no válida');
+      }
     }
-    if (access === 'default' && sameText(token, ctx.defaultToken)) return;
-    return reply.code(401).send(fail('sesión no válida'));
+
+    const query = request.query as Record<string, unknown>;
+    for (const name of JSON_QUERY) {
+      if (typeof query[name] !== 'string') continue;
+      try {
+        query[name] = JSON.parse(query[name]);
+      } catch {
+        // left as text: the schema refuses it
+      }
+    }
+    return undefined;
   });
 }

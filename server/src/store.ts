@@ -94,6 +94,12 @@ export interface VerificadorRow {
   ruta: string;
   autor: string;
   descr: string;
+  /** "lat, long" of the capture, or empty. */
+  coordenadas?: string;
+  /** Set on evidence attached through the server: who attached it and when (ISO time). */
+  userId?: number;
+  perfilId?: number;
+  creado?: string;
 }
 
 export interface PermisoMarkRow {

@@ -13,40 +13,36 @@ export interface Fault {
 
 export type FaultInput = Omit<Fault, 'remaining'> & { count?: number };
 
-const METHODS = new Set(['*', 'GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD']);
-const MAX_DELAY_MS = 120_000;
+const METHODS = ['*', 'GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
+export const MAX_DELAY_MS = 120_000;
 
-/** Checks a fault body; answers the fault or a text saying what is wrong. */
-export function parseFault(body: unknown): Fault | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object';
-  const b = body as Record<string, unknown>;
-  const method = typeof b.method === 'string' ? b.method.toUpperCase() : '';
-  if (!METHODS.has(method)) return 'method must be one of GET, POST, PUT, DELETE, PATCH, HEAD or "*"';
-  if (typeof b.path !== 'string' || b.path === '') return 'path must be a non-empty text';
-  const path = b.path.replace(/^\/?(api\/)?/, '');
-  const count = b.count ?? 1;
-  if (!Number.isInteger(count) || (count as number) < 1) return 'count must be a positive integer';
-  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599)) {
-    return 'status must be an integer from 200 to 599';
-  }
-  if (b.error !== undefined && typeof b.error !== 'boolean') return 'error must be a boolean';
-  if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop must be a boolean';
-  if (b.message !== undefined && typeof b.message !== 'string') return 'message must be a text';
-  if (
-    b.delayMs !== undefined &&
-    (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > MAX_DELAY_MS)
-  ) {
-    return `delayMs must be an integer from 0 to ${MAX_DELAY_MS}`;
-  }
-  const fault: Fault = { method, path, remaining: count as number };
-  if (b.status !== undefined) fault.status = b.status as number;
+/** The body of POST /__test/faults. */
+export const faultSchema = {
+  type: 'object',
+  required: ['method', 'path'],
+  additionalProperties: false,
+  properties: {
+    method: { enum: [...METHODS, ...METHODS.slice(1).map((m) => m.toLowerCase())] },
+    path: { type: 'string', minLength: 1 },
+    count: { type: 'integer', minimum: 1, default: 1 },
+    status: { type: 'integer', minimum: 200, maximum: 599 },
+    error: { type: 'boolean' },
+    message: { type: 'string' },
+    drop: { type: 'boolean' },
+    delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
+  },
+  // A fault must do something.
+  anyOf: [{ required: ['status'] }, { required: ['error'] }, { required: ['drop'] }, { required: ['delayMs'] }],
+} as const;
+
+/** A checked fault body as the registry keeps it: method upper-cased, path without "/api/". */
+export function toFault(b: FaultInput): Fault {
+  const fault: Fault = { method: b.method.toUpperCase(), path: b.path.replace(/^\/?(api\/)?/, ''), remaining: b.count ?? 1 };
+  if (b.status !== undefined) fault.status = b.status;
   if (b.error) fault.error = true;
-  if (b.message !== undefined) fault.message = b.message as string;
+  if (b.message !== undefined) fault.message = b.message;
   if (b.drop) fault.drop = true;
-  if (b.delayMs !== undefined) fault.delayMs = b.delayMs as number;
-  if (fault.status === undefined && !fault.error && !fault.drop && fault.delayMs === undefined) {
-    return 'a fault needs at least one of status, error, drop or delayMs';
-  }
+  if (b.delayMs !== undefined) fault.delayMs = b.delayMs;
   return fault;
 }
 

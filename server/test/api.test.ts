@@ -31,7 +31,7 @@ describe('envelope and CORS', () => {
   });
 
   test('preflights from a loopback origin allow the app headers and methods', async () => {
-    for (const url of ['/api/movil/users/7', '/__test/reset']) {
+    for (const url of ['/api/movil/users/7']) {
       const res = await s.app.inject({
         method: 'OPTIONS',
         url,
@@ -57,7 +57,7 @@ describe('envelope and CORS', () => {
     await s.app.inject({ method: 'POST', url: '/__test/faults', payload: { method: 'GET', path: 'movil/users/7', status: 500 } });
     const cases: Array<[string, InjectOptions, number]> = [
       ['fault', { url: '/api/movil/users/7', headers: { ...apiHeaders(token), origin } }, 500],
-      ['bad token', { url: '/api/movil/users/7', headers: { ...apiHeaders('x'), origin } }, 401],
+      ['bad token', { url: '/api/movil/users/7', headers: { ...apiHeaders('x'), origin } }, 200],
       ['not found', { url: '/api/nada', headers: { ...apiHeaders(token), origin } }, 404],
       [
         'bad JSON',
@@ -105,43 +105,107 @@ describe('deployment headers and tokens', () => {
   });
   after(() => s.close());
 
-  test('each request kind takes only the tokens it should', async () => {
+  test('each request kind takes only the tokens it should; refusals are answers with error set', async () => {
     const login = { username: 'demo', password: 'demo1234' };
     const stranger = 'ffffffffffffffffffffffffffffffffffffffff';
     const recovery = `users/${encodeURIComponent('demo@andesdelsur.test')}/doPassRem`;
-    const cases: Array<[string, 'GET' | 'POST', string, () => Record<string, string>, number, unknown?]> = [
-      ['json, default token', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN), 200],
-      ['json, issued token', 'GET', 'json?lang=es_cl', () => apiHeaders(token), 200],
-      ['json, empty token', 'GET', 'json?lang=es_cl', () => apiHeaders(''), 401],
-      ['json, unknown token', 'GET', 'json?lang=es_cl', () => apiHeaders(stranger), 401],
-      ['recovery, default token', 'GET', recovery, () => apiHeaders(DEFAULT_TOKEN), 200],
-      ['recovery, issued token', 'GET', recovery, () => apiHeaders(token), 200],
-      ['recovery, empty token', 'GET', recovery, () => apiHeaders(''), 401],
-      ['user, issued token', 'GET', 'movil/users/7', () => apiHeaders(token), 200],
-      ['user, default token', 'GET', 'movil/users/7', () => apiHeaders(DEFAULT_TOKEN), 401],
-      ['user, unknown token', 'GET', 'movil/users/7', () => apiHeaders(stranger), 401],
-      ['unknown path, default token', 'GET', 'no/such/thing', () => apiHeaders(DEFAULT_TOKEN), 401],
-      ['sign-in, empty token', 'POST', 'auth/login', () => apiHeaders(''), 200, login],
-      ['sign-in, unknown token', 'POST', 'auth/login', () => apiHeaders(stranger), 200, login],
-      ['sign-in, no token header', 'POST', 'auth/login', () => ({ database: 'norva_demo', cliente: 'demo' }), 200, login],
-      ['wrong database', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN, { database: 'otra' }), 401],
-      ['no database', 'GET', 'json?lang=es_cl', () => ({ token: DEFAULT_TOKEN, cliente: 'demo' }), 401],
-      ['wrong cliente', 'GET', 'movil/users/7', () => apiHeaders(token, { cliente: 'otro' }), 401],
-      ['sign-in, wrong cliente', 'POST', 'auth/login', () => apiHeaders('', { cliente: 'otro' }), 401, login],
+    type Outcome = 'served' | 'refused' | 404;
+    const cases: Array<[string, 'GET' | 'POST', string, () => Record<string, string>, Outcome, unknown?]> = [
+      ['json, default token', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN), 'served'],
+      ['json, issued token', 'GET', 'json?lang=es_cl', () => apiHeaders(token), 'served'],
+      ['json, empty token', 'GET', 'json?lang=es_cl', () => apiHeaders(''), 'refused'],
+      ['json, unknown token', 'GET', 'json?lang=es_cl', () => apiHeaders(stranger), 'refused'],
+      ['recovery, default token', 'GET', recovery, () => apiHeaders(DEFAULT_TOKEN), 'served'],
+      ['recovery, issued token', 'GET', recovery, () => apiHeaders(token), 'served'],
+      ['recovery, empty token (after a sign-out)', 'GET', recovery, () => apiHeaders(''), 'served'],
+      ['recovery, unknown token', 'GET', recovery, () => apiHeaders(stranger), 'refused'],
+      ['user, issued token', 'GET', 'movil/users/7', () => apiHeaders(token), 'served'],
+      ['user, default token', 'GET', 'movil/users/7', () => apiHeaders(DEFAULT_TOKEN), 'refused'],
+      ['user, unknown token', 'GET', 'movil/users/7', () => apiHeaders(stranger), 'refused'],
+      ['unknown path', 'GET', 'no/such/thing', () => apiHeaders(DEFAULT_TOKEN), 404],
+      ['sign-in, empty token', 'POST', 'auth/login', () => apiHeaders(''), 'served', login],
+      ['sign-in, unknown token', 'POST', 'auth/login', () => apiHeaders(stranger), 'served', login],
+      ['sign-in, no token header', 'POST', 'auth/login', () => ({ database: 'norva_demo', cliente: 'demo' }), 'served', login],
+      ['wrong database', 'GET', 'json?lang=es_cl', () => apiHeaders(DEFAULT_TOKEN, { database: 'otra' }), 'refused'],
+      ['no database', 'GET', 'json?lang=es_cl', () => ({ token: DEFAULT_TOKEN, cliente: 'demo' }), 'refused'],
+      ['wrong cliente', 'GET', 'movil/users/7', () => apiHeaders(token, { cliente: 'otro' }), 'refused'],
+      ['sign-in, wrong cliente', 'POST', 'auth/login', () => apiHeaders('', { cliente: 'otro' }), 'refused', login],
+      ['sign-in, wrong password', 'POST', 'auth/login', () => apiHeaders(''), 'refused', { ...login, password: 'otra' }],
     ];
-    for (const [name, method, url, headers, status, payload] of cases) {
+    for (const [name, method, url, headers, outcome, payload] of cases) {
       const res = await s.app.inject({
         method,
         url: `/api/${url}`,
         headers: headers(),
         ...(payload ? { payload: payload as object } : {}),
       });
-      assert.equal(res.statusCode, status, name);
-      if (status === 401) {
-        const body = res.json<{ error: unknown; message: unknown; content: unknown }>();
-        assert.deepEqual({ ...body, message: '' }, { error: true, message: '', content: null }, name);
-        assert.ok(body.message, `${name}: message`);
-      }
+      assert.equal(res.statusCode, outcome === 404 ? 404 : 200, name);
+      const body = res.json<{ error?: unknown; message?: unknown }>();
+      assert.equal(body.error === true, outcome !== 'served', name);
+      if (outcome !== 'served') assert.ok(body.message, `${name}: message`);
+    }
+  });
+
+  test('the token is checked however the address is written', async () => {
+    for (const url of ['/%61pi/movil/users/7', '/%61%70%69/movil/users/7', '/api/%6dovil/users/7']) {
+      const without = await s.app.inject({ url, headers: apiHeaders('') });
+      assert.deepEqual([without.statusCode, without.json().error], [200, true], url);
+      assert.equal(without.json().content, null, url);
+      const signedIn = await s.app.inject({ url, headers: apiHeaders(token) });
+      assert.equal(signedIn.json().content.id, 7, url);
+    }
+  });
+});
+
+describe('schemas and server errors', () => {
+  let s: TestServer;
+  let token: string;
+  const lines: string[] = [];
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  test('malformed requests are refused with 400 before any handler runs', async () => {
+    const paged = (q: string) => `movil/dominios/3/compromisos?${q}`;
+    const cases: Array<[string, 'GET' | 'POST' | 'PUT', string, unknown?]> = [
+      ['id not a number', 'GET', 'movil/users/siete'],
+      ['paginador missing', 'GET', paged('')],
+      ['paginador not JSON', 'GET', paged('paginador=%7Bsince')],
+      ['paginador without quantity', 'GET', paged(`paginador=${encodeURIComponent('{"since":0}')}`)],
+      ['negative offset', 'GET', paged(`paginador=${encodeURIComponent('{"since":-1,"quantity":10}')}`)],
+      ['sign-in without password', 'POST', 'auth/login', { username: 'demo' }],
+      ['sign-in with a number', 'POST', 'auth/login', { username: 'demo', password: { $ne: '' } }],
+      ['attach without records', 'POST', 'compromisosFechasPeriodica/subirVerificadores', { archivos: [] }],
+      ['fields not a list', 'GET', `cargos/21/dominios?fields=${encodeURIComponent('{"a":1}')}`],
+    ];
+    for (const [name, method, url, payload] of cases) {
+      const res = await s.app.inject({
+        method,
+        url: `/api/${url}`,
+        headers: apiHeaders(token, { perfil: '21' }),
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      });
+      assert.equal(res.statusCode, 400, name);
+      assert.equal(res.json().error, true, name);
+    }
+  });
+
+  test('a server error is logged with the route only, never the token, query or body', async () => {
+    const t = await startServer({ errorLog: (line) => lines.push(line) });
+    try {
+      t.app.get('/api/boom/:secret', async () => {
+        throw new Error('kaput');
+      });
+      const res = await t.app.inject({ url: '/api/boom/s3cr3t?clave=hunter2', headers: apiHeaders(DEFAULT_TOKEN) });
+      assert.equal(res.statusCode, 500);
+      assert.equal(res.json().message, 'error interno del servidor');
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /GET \/api\/boom\/:secret -> 500: Error: kaput/);
+      assert.doesNotMatch(lines[0], /s3cr3t|hunter2|a34e540d/);
+    } finally {
+      await t.close();
     }
   });
 });

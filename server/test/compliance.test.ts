@@ -129,19 +129,19 @@ describe('permit and commitment lists', () => {
     assert.ok(!permisosAsociar.some((p) => p.ID_PROYECTO === 115), 'a permit without commitments takes no evidence');
   });
 
-  test('refusals: bad paging or filters, a profile or domain that is not the user\'s, unknown items', async () => {
+  test('bad paging or filters are bad requests; a profile or domain not the user\'s and unknown items are refusals', async () => {
     const cases: Array<[string, string, string, number]> = [
       ['no paginador', 'movil/dominios/3/compromisos', '21', 400],
       ['paginador not JSON', 'movil/dominios/3/compromisos?paginador=10', '21', 400],
       ['page too large', `movil/dominios/3/compromisos?paginador=${paginador(0, 1000)}`, '21', 400],
       ['bad status', `movil/dominios/3/compromisos?paginador=${paginador(0, 10)}&status=x`, '21', 400],
       ['bad order', `movil/permisos/101/compromisos?paginador=${paginador(0, 10)}&order=nombre`, '21', 400],
-      ['domain of another profile', `movil/dominios/12/permisos?paginador=${paginador(0, 10)}`, '21', 403],
-      ['profile of another user', `movil/dominios/3/permisos?paginador=${paginador(0, 10)}`, '23', 403],
-      ['no active profile', `movil/dominios/0/permisos?paginador=${paginador(0, 10)}`, '', 403],
-      ['permit outside the profile', 'movil/permisos/401/ficha', '21', 403],
-      ['unknown permit', 'movil/permisos/999/ficha', '21', 404],
-      ['unknown commitment', 'movil/compromisos/999/ficha', '21', 404],
+      ['domain of another profile', `movil/dominios/12/permisos?paginador=${paginador(0, 10)}`, '21', 200],
+      ['profile of another user', `movil/dominios/3/permisos?paginador=${paginador(0, 10)}`, '23', 200],
+      ['no active profile', `movil/dominios/0/permisos?paginador=${paginador(0, 10)}`, '', 200],
+      ['permit outside the profile', 'movil/permisos/401/ficha', '21', 200],
+      ['unknown permit', 'movil/permisos/999/ficha', '21', 200],
+      ['unknown commitment', 'movil/compromisos/999/ficha', '21', 200],
     ];
     for (const [name, url, perfil, status] of cases) {
       const res = await get(s.app, url, demo, perfil);
@@ -241,7 +241,7 @@ describe('sheets, due dates and the workflow answers', () => {
     assert.deepEqual((await get(s.app, 'tercerValidador/3/1001', demo)).body.content, { top: '21' });
     assert.deepEqual((await get(s.app, 'tercerValidador/0/1003', demo)).body.content, { top: '23' });
     assert.deepEqual((await get(s.app, 'tercerValidador/3/1002', demo)).body.content, { top: '' });
-    assert.equal((await get(s.app, 'tercerValidador/5/1001', demo)).status, 404);
+    assert.equal((await get(s.app, 'tercerValidador/5/1001', demo)).body.error, true);
 
     const { estados } = (await get(s.app, 'list/estados', demo)).body.content;
     assert.ok(estados.length > 0 && estados.every((e: Row) => Number.isInteger(e.ID_ESTADO) && typeof e.NOMBRE_ESTADO === 'string'));
@@ -249,7 +249,7 @@ describe('sheets, due dates and the workflow answers', () => {
     assert.deepEqual((await get(s.app, 'getNamePerfil/23', demo)).body.content, {
       data: [{ nombre_completo: 'Juan Pérez Soto', rol_name: 'Supervisor ambiental' }],
     });
-    assert.equal((await get(s.app, 'getNamePerfil/999', demo)).status, 404);
+    assert.deepEqual((await get(s.app, 'getNamePerfil/999', demo)).body, { error: true, message: 'perfil no encontrado', content: { data: [] } });
   });
 });
 
@@ -312,11 +312,11 @@ describe('favourite and offline marks', () => {
 
   test('refused for a profile of another user, an item outside the profile and an unknown item', async () => {
     const cases: Array<[string, number]> = [
-      ['perfiles/23/compromisos/1001/favoritos', 403],
-      ['perfiles/21/compromisos/4001/favoritos', 403],
-      ['perfiles/21/permisos/401/favoritos', 403],
-      ['perfiles/21/compromisos/999/offline', 404],
-      ['perfiles/abc/compromisos/1001/offline', 403],
+      ['perfiles/23/compromisos/1001/favoritos', 200],
+      ['perfiles/21/compromisos/4001/favoritos', 200],
+      ['perfiles/21/permisos/401/favoritos', 200],
+      ['perfiles/21/compromisos/999/offline', 200],
+      ['perfiles/abc/compromisos/1001/offline', 400],
     ];
     for (const [url, status] of cases) {
       for (const method of ['POST', 'DELETE'] as const) {
@@ -359,8 +359,8 @@ describe('domain figures and search', () => {
     const d22 = (await get(s.app, 'compromisos/tipos_permisos_cumplimiento/0/22', demo)).body.content;
     assert.deepEqual(d22, order.map((id) => ({ ID_ESTADO: id, ...count([12], id === 99 ? null : id) })));
 
-    assert.equal((await get(s.app, 'compromisos/tipos_permisos_cumplimiento/3/23', demo)).status, 403);
-    assert.equal((await get(s.app, 'compromisos/tipos_permisos_cumplimiento/12/21', demo)).status, 403);
+    assert.equal((await get(s.app, 'compromisos/tipos_permisos_cumplimiento/3/23', demo)).body.error, true);
+    assert.equal((await get(s.app, 'compromisos/tipos_permisos_cumplimiento/12/21', demo)).body.error, true);
   });
 
   test('summary, permit and commitment figures', async () => {

@@ -102,6 +102,13 @@ describe('control interface', () => {
       const res = await get();
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('connection'), 'close');
+      // Preflights too, or the browser would send the dropped request again on their connection.
+      const preflight = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/json',
+        headers: { origin: 'http://127.0.0.1:4299', 'access-control-request-method': 'GET' },
+      });
+      assert.equal(preflight.headers.connection, 'close');
     } finally {
       s.app.server.close();
     }
@@ -125,7 +132,7 @@ describe('control interface', () => {
     assert.equal((await call(s.app, 'GET', 'json?lang=es_cl', token)).status, 200);
   });
 
-  test('the log holds each /api/ request in order, preflights included, control calls left out', async () => {
+  test('the log holds each /api/ request in order, passwords masked; preflights and control calls left out', async () => {
     await s.app.inject({ method: 'DELETE', url: '/__test/log' });
     await s.app.inject({
       method: 'OPTIONS',
@@ -137,6 +144,7 @@ describe('control interface', () => {
     await call(s.app, 'GET', `cargos/21/dominios?fields=${encodeURIComponent('["ID_DOMINIO","NOMBRE"]')}`, token);
     await call(s.app, 'GET', `users/${encodeURIComponent('a/b+c@x.test')}/doPassRem`, DEFAULT_TOKEN);
     await call(s.app, 'GET', 'movil/users/7', 'not-a-token');
+    await call(s.app, 'POST', 'auth/login', '', { username: 'demo', password: 'demo1234' });
     await s.app.inject({ method: 'GET', url: '/__test/log' });
 
     const entries = await log();
@@ -144,16 +152,16 @@ describe('control interface', () => {
     assert.deepEqual(
       entries.map((e: { method: string; path: string }) => `${e.method} ${e.path}`),
       [
-        'OPTIONS users/7',
         'PUT users/7',
         'GET cargos/21/dominios',
         'GET users/a%2Fb%2Bc%40x.test/doPassRem',
         'GET movil/users/7',
+        'POST auth/login',
       ],
     );
-    const [preflight, put, dominios, , refused] = entries;
-    assert.equal(preflight.body, null);
-    assert.equal(preflight.headers['access-control-request-method'], 'PUT');
+    const [put, dominios, , refused, login] = entries;
+    assert.deepEqual(login.body, { username: 'demo', password: '********' });
+    assert.doesNotMatch(JSON.stringify(entries), /demo1234/);
     assert.deepEqual(put.body, edit);
     assert.equal(put.headers.token, token);
     assert.equal(put.headers.database, 'norva_demo');
@@ -178,9 +186,52 @@ describe('control interface', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().error, false);
     assert.deepEqual(await log(), []);
-    assert.equal((await getUser()).status, 401, 'old token forgotten');
+    assert.deepEqual((await getUser()).body, { error: true, message: 'sesión no válida', content: null }, 'old token forgotten');
     assert.equal((await call(s.app, 'GET', 'json?lang=es_cl', DEFAULT_TOKEN)).status, 200, 'faults cleared');
     token = await signIn(s.app);
     assert.equal((await getUser()).body.content.full_name, 'Daniela Muñoz Rojas');
+  });
+
+  test('requests that carry an Origin (a web page) are refused, whatever they ask', async () => {
+    const origin = 'http://127.0.0.1:4299';
+    for (const [method, url] of [['POST', '/__test/reset'], ['GET', '/__test/log'], ['POST', '/__test/faults'], ['GET', '/__test/mails'], ['POST', '/%5F%5Ftest/reset']] as const) {
+      const res = await s.app.inject({ method, url, headers: { origin, 'content-type': 'text/plain' }, payload: '{}' });
+      assert.equal(res.statusCode, 403, `${method} ${url}`);
+    }
+    assert.equal((await s.app.inject({ url: '/__test/log' })).statusCode, 200);
+  });
+
+  test('faults apply to every route, however its address is written', async () => {
+    await fault({ method: 'POST', path: 'planAccion/upload_tmp_file', status: 500 });
+    await fault({ method: 'GET', path: 'workflow/create', error: true, message: 'caído' });
+    await fault({ method: 'GET', path: 'movil/users/7', status: 502 });
+    const upload = await s.app.inject({ method: 'POST', url: '/api/planAccion/upload_tmp_file', headers: apiHeaders(token), payload: {} });
+    assert.equal(upload.statusCode, 500);
+    assert.deepEqual((await call(s.app, 'GET', 'workflow/create?ejecutado=1', token)).body, { error: true, message: 'caído', content: null });
+    assert.equal((await s.app.inject({ url: '/%61pi/movil/users/7', headers: apiHeaders(token) })).statusCode, 502);
+  });
+});
+
+describe('request timeout', () => {
+  test('a body that arrives too slowly is cut off', async () => {
+    const s = await startServer({ requestTimeoutMs: 300 });
+    try {
+      const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = new URL(address);
+      const { connect } = await import('node:net');
+      const closed = await new Promise<{ ms: number; text: string }>((resolve) => {
+        const start = Date.now();
+        let text = '';
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user');
+        });
+        socket.on('data', (d) => (text += d));
+        socket.on('close', () => resolve({ ms: Date.now() - start, text }));
+      });
+      assert.ok(closed.ms < 5000, `took ${closed.ms} ms`);
+      assert.match(closed.text, /^HTTP\/1\.1 408/);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, DEFAULT_DATA_DIR } from '../src/app';
+import { buildServer, DEFAULT_DATA_DIR, type ServerOptions } from '../src/app';
 
 export const DEFAULT_TOKEN = 'a34e540df3ed14c87c715ea78f496b184afc976c';
 export const DEMO = { username: 'demo', password: 'demo1234', id: 7, idUsu: 1007 };
@@ -20,7 +20,7 @@ export interface TestServer {
  * so the tests neither depend on nor touch server/data.
  */
 export async function startServer(
-  opts: { testControl?: boolean; seed?: Record<string, unknown[]>; now?: () => Date } = {},
+  opts: { testControl?: boolean; seed?: Record<string, unknown[]> } & Pick<ServerOptions, 'now' | 'errorLog' | 'requestTimeoutMs'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-server-'));
   for (const file of readdirSync(DEFAULT_DATA_DIR).filter((f) => f.endsWith('.json'))) {
@@ -38,6 +38,8 @@ export async function startServer(
     testControl: opts.testControl ?? false,
     dataDir,
     now: opts.now,
+    errorLog: opts.errorLog,
+    requestTimeoutMs: opts.requestTimeoutMs,
   });
   return {
     app,
@@ -75,4 +77,33 @@ export async function signIn(app: FastifyInstance, username = DEMO.username, pas
   const { body } = await call(app, 'POST', 'auth/login', '', { username, password });
   if (!body.content?.token) throw new Error(`sign-in of ${username} failed: ${body.message}`);
   return body.content.token as string;
+}
+
+export interface Answer {
+  status: number;
+  body: { error: boolean; message: string; content: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Requests of one signed-in user under one active profile. */
+export function client(app: FastifyInstance, token: string, perfil: number) {
+  const send = async (method: InjectOptions['method'], url: string, payload?: unknown): Promise<Answer> => {
+    const res = await app.inject({
+      method,
+      url: `/api/${url}`,
+      headers: apiHeaders(token, { perfil: String(perfil) }),
+      ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  return {
+    get: (url: string) => send('GET', url),
+    post: (url: string, body: unknown = {}) => send('POST', url, body),
+    put: (url: string, body: unknown = {}) => send('PUT', url, body),
+    del: (url: string) => send('DELETE', url),
+  };
+}
+
+/** A query string from pairs, in their order. */
+export function qs(pairs: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(pairs).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }

@@ -67,19 +67,19 @@ describe('user reads', () => {
     assert.deepEqual(Object.keys(all.body.content[0]).sort(), ['CODIGO', 'ID_DOMINIO', 'NOMBRE', 'REGION']);
   });
 
-  test("another user's records are refused; unknown ones are not found", async () => {
+  test("another user's records and unknown ones are refused; a malformed id is a bad request", async () => {
     const cases: Array<['GET' | 'PUT' | 'POST', string, number, unknown?]> = [
-      ['GET', 'movil/users/8', 403],
-      ['GET', 'movil/user/8/perfiles', 403],
-      ['GET', 'movil/user/8/elementosOffline', 403],
-      ['GET', 'cargos/23/dominios', 403],
-      ['PUT', 'users/8', 403, { nombre_completo: 'X', email: 'x@x.test', genero: 'n/a', profesion: 'X' }],
-      ['PUT', 'usuario/1008', 403, { CARGO_USUARIO: 'X' }],
-      ['POST', 'users/uploadAvatar', 403, { user_id: 8, image: PNG }],
-      ['GET', 'movil/users/999', 404],
-      ['GET', 'movil/users/abc', 404],
-      ['GET', 'cargos/999/dominios', 404],
-      ['PUT', 'usuario/7', 404, { CARGO_USUARIO: 'X' }],
+      ['GET', 'movil/users/8', 200],
+      ['GET', 'movil/user/8/perfiles', 200],
+      ['GET', 'movil/user/8/elementosOffline', 200],
+      ['GET', 'cargos/23/dominios', 200],
+      ['PUT', 'users/8', 200, { nombre_completo: 'X', email: 'x@x.test', genero: 'n/a', profesion: 'X' }],
+      ['PUT', 'usuario/1008', 200, { CARGO_USUARIO: 'X' }],
+      ['POST', 'users/uploadAvatar', 200, { user_id: 8, image: PNG }],
+      ['GET', 'movil/users/999', 200],
+      ['GET', 'movil/users/abc', 400],
+      ['GET', 'cargos/999/dominios', 200],
+      ['PUT', 'usuario/7', 200, { CARGO_USUARIO: 'X' }],
     ];
     for (const [method, url, status, payload] of cases) {
       const res = await call(s.app, method, url, tokens.demo, payload);
@@ -129,7 +129,7 @@ describe('profile edits', () => {
       ['bad e-mail', { ...base, email: 'demo-at-andesdelsur' }],
       ['e-mail of another user', { ...base, email: 'JUAN.PEREZ+faena@andesdelsur.test' }],
       ['unknown gender', { ...base, genero: 'otro' }],
-      ['missing occupation', { nombre_completo: 'Daniela', email: 'demo@andesdelsur.test', genero: 'femenino' }],
+      ['empty occupation', { ...base, profesion: null }],
     ];
     for (const [name, body] of cases) {
       const res = await call(s.app, 'PUT', 'users/7', token, body);
@@ -139,6 +139,8 @@ describe('profile edits', () => {
     }
     const emptyCargo = await call(s.app, 'PUT', 'usuario/1007', token, { CARGO_USUARIO: '' });
     assert.equal(emptyCargo.body.error, true);
+    const missing = { nombre_completo: 'Daniela', email: 'demo@andesdelsur.test', genero: 'femenino' };
+    assert.equal((await call(s.app, 'PUT', 'users/7', token, missing)).status, 400, 'a member missing is a bad request');
     assert.deepEqual(await user(), before);
   });
 

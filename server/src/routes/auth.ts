@@ -16,12 +16,22 @@ function isExpired(user: UserRow, now = Date.now()): boolean {
 
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Any token: after a sign-out the app signs in again with an empty one.
-  app.post('/auth/login', { config: { access: 'open' } }, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const { username, password } = body;
-    if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
-      return fail(BAD_CREDENTIALS, { expire_pass: false });
-    }
+  // Empty texts are a refusal like wrong ones; anything but two texts is a malformed request.
+  app.post<{ Body: { username: string; password: string } }>(
+    '/auth/login',
+    {
+      config: { access: 'open' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 1000 } },
+        },
+      },
+    },
+    async (request) => {
+    const { username, password } = request.body;
+    if (!username || !password) return fail(BAD_CREDENTIALS, { expire_pass: false });
     // The sign-in field is labelled e-mail, so either the user name or the e-mail is taken, as typed.
     const user = ctx.store.users.find(
       (u) => u.username === username || u.email.toLowerCase() === username.toLowerCase(),
@@ -46,11 +56,16 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     };
     if (activo) content.pp = { id_perfil: activo.id_perfil, rol_name: activo.rol_generico };
     return ok(content);
-  });
+  },
+  );
 
-  // The same answer whether or not the address belongs to an account.
-  app.get('/users/:email/doPassRem', { config: { access: 'default' } }, async (request) => {
-    const { email } = request.params as { email: string };
+  // The same answer whether or not the address belongs to an account. A signed-out app
+  // sends an empty token.
+  app.get<{ Params: { email: string } }>(
+    '/users/:email/doPassRem',
+    { config: { access: 'anonymous' }, schema: { params: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } } },
+    async (request) => {
+    const { email } = request.params;
     if (email.length > 254 || !EMAIL.test(email)) {
       return ok({ note: 'warning', msg: 'Ingrese un correo electrónico válido.' });
     }
@@ -58,5 +73,6 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       note: 'info',
       msg: `Si ${email} corresponde a una cuenta registrada, recibirá un correo con las instrucciones para acceder.`,
     });
-  });
+  },
+  );
 };

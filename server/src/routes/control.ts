@@ -1,13 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { parseFault } from '../test-control';
+import { faultSchema, toFault, type FaultInput } from '../test-control';
 
 /** Test-only control interface, mounted under /__test/ when the test control is on. */
 export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const faults = ctx.faults;
   const log = ctx.log;
   if (!faults || !log) throw new Error('control routes need the fault registry and the request log');
+
+  // For test tools only: a web page (any request carrying an Origin) may neither read nor change this state.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin !== undefined) return reply.code(403).send(fail('interfaz de pruebas no disponible desde una página web'));
+    return undefined;
+  });
 
   // Test tools often post an empty body with a JSON content type; take it as no body.
   app.removeContentTypeParser('application/json');
@@ -25,16 +31,16 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.post('/reset', async () => {
     ctx.store.reset();
+    ctx.files.reset();
+    ctx.mails.clear();
     ctx.sessions.clear();
     faults.clear();
     log.clear();
     return ok(null);
   });
 
-  app.post('/faults', async (request, reply) => {
-    const fault = parseFault(request.body);
-    if (typeof fault === 'string') return reply.code(400).send(fail(fault));
-    faults.add(fault);
+  app.post<{ Body: FaultInput }>('/faults', { schema: { body: faultSchema } }, async (request) => {
+    faults.add(toFault(request.body));
     return ok({ faults: faults.list() });
   });
 
@@ -48,6 +54,14 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.delete('/log', async () => {
     log.clear();
+    return ok(null);
+  });
+
+  // The mails the workflow sent, oldest first; a bare list like the log.
+  app.get('/mails', async () => ctx.mails.all());
+
+  app.delete('/mails', async () => {
+    ctx.mails.clear();
     return ok(null);
   });
 };

@@ -1,23 +1,20 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { activePerfil, Compliance, CUMPLE, domainScope, NO_CUMPLE, share, type Scope } from '../compliance';
-import type { AppContext, RouteOptions } from '../context';
-import { fail, ok } from '../envelope';
-import { matcher, page, queryText, requirePaginador } from '../params';
+import type { FastifyPluginAsync } from 'fastify';
+import { requirePerfil, scopeOf } from '../access';
+import { Compliance, CUMPLE, NO_CUMPLE, share } from '../compliance';
+import type { RouteOptions } from '../context';
+import { ok } from '../envelope';
+import { matcher, page } from '../params';
+import { idParams, pagedQuery, type PagedQuery } from '../schemas';
 
-type IdParams = { id: string };
+type Id = { id: number };
+const byDomain = { params: idParams('id') };
 
-function scopeOf(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Scope | null {
-  const perfil = activePerfil(ctx, request, reply);
-  return perfil && domainScope(perfil, (request.params as IdParams).id, reply);
-}
-
-const SEARCH_TYPES = new Set(['todos', 'permisos', 'compromisos', 'verificadores']);
+const SEARCH_TYPES = ['todos', 'permisos', 'compromisos', 'verificadores'];
 
 export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Share of the domain's commitments that comply.
-  app.get('/movil/dominios/:id/resumen', async (request, reply) => {
-    const scope = scopeOf(ctx, request, reply);
-    if (!scope) return reply;
+  app.get<{ Params: Id }>('/movil/dominios/:id/resumen', { schema: byDomain }, async (request) => {
+    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
     const compromisos = new Compliance(ctx.store, ctx.today()).compromisosIn(scope.dominios);
     const cumplen = compromisos.filter((c) => c.estadoId === CUMPLE).length;
     // "comproisos" is how the app reads it.
@@ -25,19 +22,25 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   // Share of the domain's permits already obtained.
-  app.get('/movil/dominios/:id/permisos/porcentajeCumplimiento', async (request, reply) => {
-    const scope = scopeOf(ctx, request, reply);
-    if (!scope) return reply;
+  app.get<{ Params: Id }>('/movil/dominios/:id/permisos/porcentajeCumplimiento', { schema: byDomain }, async (request) => {
+    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
     const permisos = new Compliance(ctx.store, ctx.today()).permisosIn(scope.dominios);
     const obtenidos = permisos.filter((p) => p.estado === 'Vigente').length;
     return ok({ porcentaje: share(obtenidos, permisos.length), dividendo: obtenidos, divisor: permisos.length });
   });
 
   // Commitments of the domain and how many do not comply, for all of them or one kind (`type`).
-  app.get('/movil/dominios/:id/compromisos/porcentajeCumplimiento', async (request, reply) => {
-    const scope = scopeOf(ctx, request, reply);
-    if (!scope) return reply;
-    const type = queryText(request, 'type') ?? 'todos';
+  app.get<{ Params: Id; Querystring: { type?: string } }>(
+    '/movil/dominios/:id/compromisos/porcentajeCumplimiento',
+    {
+      schema: {
+        ...byDomain,
+        querystring: { type: 'object', properties: { type: { enum: ['todos', 'rca', 'sec', 'destacados'], default: 'todos' } } },
+      },
+    },
+    async (request) => {
+    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const type = request.query.type ?? 'todos';
     const cx = new Compliance(ctx.store, ctx.today());
     const perfilId = scope.perfil.id_perfil;
     const kinds: Record<string, (c: Parameters<Compliance['isRca']>[0]) => boolean> = {
@@ -46,7 +49,6 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       sec: (c) => !cx.isRca(c),
       destacados: (c) => cx.isFavoritoCompromiso(perfilId, c.ID_REQ),
     };
-    if (!Object.hasOwn(kinds, type)) return reply.code(400).send(fail('tipo no válido'));
     const compromisos = cx.compromisosIn(scope.dominios).filter(kinds[type]);
     const noCumplen = compromisos.filter((c) => NO_CUMPLE.has(c.estadoId)).length;
     return ok({
@@ -55,16 +57,17 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       dividendo: noCumplen,
       divisor: compromisos.length,
     });
-  });
+  },
+  );
 
-  app.get('/movil/dominios/:id/busquedaItems', async (request, reply) => {
-    const scope = scopeOf(ctx, request, reply);
-    if (!scope) return reply;
-    const paginador = requirePaginador(request, reply);
-    if (!paginador) return reply;
-    const type = queryText(request, 'type') ?? 'todos';
-    if (!SEARCH_TYPES.has(type)) return reply.code(400).send(fail('tipo no válido'));
-    const matches = matcher(queryText(request, 'search'));
+  app.get<{ Params: Id; Querystring: PagedQuery & { type?: string } }>(
+    '/movil/dominios/:id/busquedaItems',
+    { schema: { ...byDomain, querystring: pagedQuery({ type: { enum: SEARCH_TYPES, default: 'todos' } }) } },
+    async (request) => {
+    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const { paginador, search } = request.query;
+    const type = request.query.type ?? 'todos';
+    const matches = matcher(search || null);
     const cx = new Compliance(ctx.store, ctx.today());
     const dominioNombre = (id: number) => ctx.store.dominios.find((d) => d.ID_DOMINIO === id)?.NOMBRE ?? null;
     const compromisos = cx.compromisosIn(scope.dominios);
@@ -93,5 +96,6 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       }
     }
     return ok({ total: items.length, result: page(items, paginador) });
-  });
+  },
+  );
 };

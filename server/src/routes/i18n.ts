@@ -9,11 +9,15 @@ const LANG_CODE = /^[a-z]{2,3}(_[a-z]{2})?$/;
 
 export const i18nRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // The dictionaries are read on each request, so a file added later is served without a restart.
-  app.get('/json', { config: { access: 'default' } }, async (request, reply) => {
-    const { lang } = request.query as Record<string, unknown>;
-    if (typeof lang !== 'string' || lang === '') {
-      return reply.code(400).send(fail('falta el parámetro lang'));
-    }
+  // An unknown language is a missing resource (404): the dictionary travels without envelope.
+  app.get<{ Querystring: { lang: string } }>(
+    '/json',
+    {
+      config: { access: 'default' },
+      schema: { querystring: { type: 'object', required: ['lang'], properties: { lang: { type: 'string', minLength: 1, maxLength: 20 } } } },
+    },
+    async (request, reply) => {
+    const { lang } = request.query;
     if (!LANG_CODE.test(lang)) return reply.code(404).send(fail('idioma no disponible'));
     let text: string;
     try {
@@ -26,5 +30,6 @@ export const i18nRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     }
     const dictionary: unknown = JSON.parse(text);
     return reply.send(dictionary);
-  });
+  },
+  );
 };

@@ -1,37 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { Compliance, ownPerfil } from '../compliance';
-import type { AppContext, RouteOptions } from '../context';
-import { fail, ok } from '../envelope';
-import { parseId } from '../params';
-import type { PerfilRow } from '../store';
+import type { FastifyPluginAsync } from 'fastify';
+import { ownPerfilOrRefuse } from '../access';
+import { Compliance } from '../compliance';
+import type { RouteOptions } from '../context';
+import { ok } from '../envelope';
+import { refuse } from '../refusal';
+import { idParams } from '../schemas';
 
-type MarkParams = { perfilId: string; itemId: string };
-
-/** The profile of the path (the user's own) and the item's domain, checked; sends the refusal and answers null otherwise. */
-function markTarget(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  dominioOfItem: (cx: Compliance, id: number) => number | undefined,
-): { perfil: PerfilRow; itemId: number } | null {
-  const { perfilId, itemId } = request.params as MarkParams;
-  const perfil = ownPerfil(ctx, request, parseId(perfilId));
-  if (!perfil) {
-    void reply.code(403).send(fail('perfil no autorizado'));
-    return null;
-  }
-  const id = parseId(itemId);
-  const dominio = id === null ? undefined : dominioOfItem(new Compliance(ctx.store, ctx.today()), id);
-  if (id === null || dominio === undefined) {
-    void reply.code(404).send(fail('elemento no encontrado'));
-    return null;
-  }
-  if (!perfil.dominios.includes(dominio)) {
-    void reply.code(403).send(fail('elemento no autorizado'));
-    return null;
-  }
-  return { perfil, itemId: id };
-}
+type MarkParams = { perfilId: number; itemId: number };
 
 export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const permitDomain = (cx: Compliance, id: number) => cx.permiso(id)?.dominioId;
@@ -50,34 +25,38 @@ export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   for (const [url, collection, key, dominioOf] of marks) {
     const rows = () => ctx.store.collection<Record<string, number>>(collection);
     const has = (m: Record<string, number>, perfilId: number, id: number) => m.perfil_id === perfilId && m[key] === id;
+    /** The profile of the path must be the user's own, and the item in one of its domains. */
+    const check = (request: Parameters<typeof ownPerfilOrRefuse>[1], { perfilId, itemId }: MarkParams) => {
+      const perfil = ownPerfilOrRefuse(ctx, request, perfilId);
+      const dominio = dominioOf(new Compliance(ctx.store, ctx.today()), itemId);
+      if (dominio === undefined) refuse('elemento no encontrado');
+      if (!perfil.dominios.includes(dominio)) refuse('elemento no autorizado');
+    };
+    const schema = { params: idParams('perfilId', 'itemId') };
 
-    app.post(url, async (request, reply) => {
-      const target = markTarget(ctx, request, reply, dominioOf);
-      if (!target) return reply;
+    // Setting posts an empty object.
+    app.post<{ Params: MarkParams }>(url, { schema: { ...schema, body: { type: 'object', maxProperties: 0 } } }, async (request) => {
+      check(request, request.params);
+      const { perfilId, itemId } = request.params;
       const list = rows();
-      if (!list.some((m) => has(m, target.perfil.id_perfil, target.itemId))) {
-        list.push({ perfil_id: target.perfil.id_perfil, [key]: target.itemId });
-      }
-      return ok({ perfil_id: target.perfil.id_perfil, [key]: target.itemId, marcado: true });
+      if (!list.some((m) => has(m, perfilId, itemId))) list.push({ perfil_id: perfilId, [key]: itemId });
+      return ok({ perfil_id: perfilId, [key]: itemId, marcado: true });
     });
 
-    app.delete(url, async (request, reply) => {
-      const target = markTarget(ctx, request, reply, dominioOf);
-      if (!target) return reply;
+    app.delete<{ Params: MarkParams }>(url, { schema }, async (request) => {
+      check(request, request.params);
+      const { perfilId, itemId } = request.params;
       const list = rows();
-      for (let i = list.length - 1; i >= 0; i--) {
-        if (has(list[i], target.perfil.id_perfil, target.itemId)) list.splice(i, 1);
-      }
-      return ok({ perfil_id: target.perfil.id_perfil, [key]: target.itemId, marcado: false });
+      for (let i = list.length - 1; i >= 0; i--) if (has(list[i], perfilId, itemId)) list.splice(i, 1);
+      return ok({ perfil_id: perfilId, [key]: itemId, marcado: false });
     });
   }
 
   // Names of any profile of the company: form fields list profiles by id.
-  app.get('/getNamePerfil/:perfilId', async (request, reply) => {
-    const id = parseId((request.params as { perfilId: string }).perfilId);
-    const perfil = ctx.store.perfiles.find((p) => p.id_perfil === id);
+  app.get<{ Params: { perfilId: number } }>('/getNamePerfil/:perfilId', { schema: { params: idParams('perfilId') } }, async (request) => {
+    const perfil = ctx.store.perfiles.find((p) => p.id_perfil === request.params.perfilId);
     const user = perfil && ctx.store.findUser(perfil.user_id);
-    if (!perfil || !user) return reply.code(404).send(fail('perfil no encontrado', { data: [] }));
+    if (!perfil || !user) refuse('perfil no encontrado', { data: [] });
     return ok({ data: [{ nombre_completo: user.full_name, rol_name: perfil.rol_generico }] });
   });
 };
