@@ -2,4 +2,3 @@
 export const permisoPath = (id: number): string => `/app/permiso/${id}`;
 export const compromisoPath = (id: number): string => `/app/compromiso/${id}`;
 export const compromisoOfflinePath = (id: number): string => `/app/compromiso-offline/${id}`;
-export const fichaPath = (fechaId: number): string => `/app/verificadores/ficha/${fechaId}`;

@@ -14,7 +14,7 @@ import { PerfilService } from '../../../../providers/perfil.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { formatFigure } from '../../../shared/format-figure';
-import { fichaPath } from '../../session-paths';
+import { fichaUrl } from '../../../verificadores/verificadores-paths';
 
 export const ERROR_GUARDAR_LOCAL = 'Error al guardar de forma local el Compromiso';
 export const ERROR_ELIMINAR_LOCAL = 'Error al eliminar de forma local el Compromiso';
@@ -110,7 +110,7 @@ export class DetalleCompromisoComponent implements OnInit, OnDestroy {
       return;
     }
     this.dataVerificador.setCompromiso(compromisoOfDetalle(this.compromiso));
-    this.router.navigateByUrl(fichaPath(fecha.id)).catch((error: unknown) => console.error(error));
+    this.router.navigateByUrl(fichaUrl(fecha.id)).catch((error: unknown) => console.error(error));
   }
 
   /** The mark flips at once; a refused or failed request puts it back. */
