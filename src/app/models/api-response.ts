@@ -44,3 +44,12 @@ export function accepted<T extends ApiResponse | null | undefined>(answer: T, re
   }
   return answer;
 }
+
+/** The rows of a list answer; an answer with `error` set or without a list is a failure. */
+export function listContent<T>(answer: ApiResponse<T[]>, request: string): T[] {
+  const { content } = accepted(answer, request);
+  if (!Array.isArray(content)) {
+    throw new RequestFailedError(request, answer, undefined, `${request}: no list in the answer`);
+  }
+  return content;
+}

@@ -1,3 +1,6 @@
+import { RawFigure } from '../../models/status-data';
+import { figureValue } from './format-figure';
+
 /** Colour class of a compliance percentage, shared by the bar and the list rows. */
 export type ComplianceColor = 'success' | 'warn' | 'error';
 
@@ -34,4 +37,9 @@ export function progressBarClasses(percent: number | null | undefined): Record<s
     'bar-error': color === 'error',
     'bar-complete': color === 'success',
   };
+}
+
+/** The class of a percentage as sent: a number, a number written as text, null (0) or nothing. */
+export function complianceColorOf(percent: RawFigure): ComplianceColor | undefined {
+  return percent === undefined ? undefined : complianceColor(figureValue(percent));
 }

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { BindParams, Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { BindParams, Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 
 import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
 import { idbDone, idbRequest, openIdb } from './idb';
@@ -175,7 +175,7 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
       try {
         statement.bind(values.map(toSqlValue) as BindParams);
         while (statement.step()) {
-          rows.push(statement.getAsObject());
+          rows.push(rowOf(statement));
         }
       } finally {
         statement.free();
@@ -211,4 +211,22 @@ function toSqlValue(value: unknown): SqlValue {
     return value;
   }
   return String(value);
+}
+
+/** Column names per prepared statement: asking sql.js for them on every row is what makes big reads slow. */
+const columnNames = new WeakMap<Statement, string[]>();
+
+/** The current row of a statement as an object keyed by column name. */
+function rowOf(statement: Statement): Record<string, unknown> {
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.getColumnNames();
+    columnNames.set(statement, names);
+  }
+  const values = statement.get();
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) {
+    row[names[i]] = values[i];
+  }
+  return row;
 }

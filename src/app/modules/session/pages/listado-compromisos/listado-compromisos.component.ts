@@ -1,8 +1,280 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 
+import { ApiResponse, accepted, listContent } from '../../../../models/api-response';
+import { Compromiso, compromisoFromRow } from '../../../../models/compromiso';
+import { isSet } from '../../../../models/is-set';
+import { ListFilters } from '../../../../models/list-filters';
+import { CompromisoListRow, ServerFigure } from '../../../../models/server-rows';
+import { StatusData } from '../../../../models/status-data';
+import { CompromisosService } from '../../../../providers/compromisos.service';
+import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
+import { DominioService } from '../../../../providers/dominio.service';
+import { LoaderService } from '../../../../providers/loader.service';
+import { LoadMoreTrigger, PageOutcome, PagedList } from '../../../../providers/paged-list';
+import { SessionService } from '../../../../providers/session.service';
+import { complianceColorOf } from '../../../shared/compliance-color';
+import { formatFigure } from '../../../shared/format-figure';
+import { compromisoPath } from '../../session-paths';
+
+export type CompromisoTab = 'todos' | 'rca' | 'sec' | 'destacados';
+
+/** The status id that stands for every commitment. */
+export const TODOS_LOS_ESTADOS = 99;
+
+const PAGE_SIZE = 10;
+
+/** The active domain's commitments, all or of one status, in four tabs paged by scrolling. */
 @Component({
   selector: 'app-listado-compromisos',
-  template: '<ion-content></ion-content>',
+  templateUrl: './listado-compromisos.component.html',
+  styleUrl: './listado-compromisos.component.scss',
   standalone: false,
 })
-export class ListadoCompromisosComponent {}
+export class ListadoCompromisosComponent implements OnInit, OnDestroy {
+  private readonly compromisosService = inject(CompromisosService);
+  private readonly dominioService = inject(DominioService);
+  private readonly dataCompromiso = inject(DataCompromisoService);
+  private readonly session = inject(SessionService);
+  private readonly loader = inject(LoaderService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  statusId = NaN;
+  statusData?: Partial<StatusData>;
+  readonly tabItems: ReadonlyArray<{ label: string; value: CompromisoTab }> = [
+    { label: 'todos', value: 'todos' },
+    { label: 'RCA', value: 'rca' },
+    { label: 'sectoriales', value: 'sec' },
+    { label: 'destacados', value: 'destacados' },
+  ];
+  readonly tabOptions = { cssClass: 'tab-choice' };
+  tab: CompromisoTab = 'todos';
+  readonly cantidadComp = PAGE_SIZE;
+  textoBuscar = '';
+  pcCompromisos?: ServerFigure;
+  totalNoCumple?: ServerFigure;
+
+  readonly lists: Readonly<Record<CompromisoTab, PagedList<Compromiso>>> = {
+    todos: this.pagedList('compromisos', (...page) => this.compromisosService.get(...page)),
+    rca: this.pagedList('compromisosRca', (...page) => this.compromisosService.getRca(...page)),
+    sec: this.pagedList('compromisosSec', (...page) => this.compromisosService.getSec(...page)),
+    destacados: this.pagedList('compromisosFavoritos', (...page) => this.compromisosService.getFavoritos(...page)),
+  };
+
+  readonly colorOf = complianceColorOf;
+  readonly formatFigure = formatFigure;
+  readonly isSet = isSet;
+  readonly todosLosEstados = TODOS_LOS_ESTADOS;
+  /** Bumped by every figures request, so an answer for an earlier tab is dropped. */
+  private figuresRequest = 0;
+
+  get desdeAllCompromisos(): number {
+    return this.lists.todos.offset;
+  }
+  get desdeRcaCompromisos(): number {
+    return this.lists.rca.offset;
+  }
+  get desdeSecCompromisos(): number {
+    return this.lists.sec.offset;
+  }
+  get desdeFavCompromisos(): number {
+    return this.lists.destacados.offset;
+  }
+  get allCompromisos(): Compromiso[] {
+    return this.lists.todos.items;
+  }
+  get rcaCompromisos(): Compromiso[] {
+    return this.lists.rca.items;
+  }
+  get secCompromisos(): Compromiso[] {
+    return this.lists.sec.items;
+  }
+  get favCompromisos(): Compromiso[] {
+    return this.lists.destacados.items;
+  }
+  get isDisabledAllScroll(): boolean {
+    return this.lists.todos.ended;
+  }
+  get isDisabledRcaScroll(): boolean {
+    return this.lists.rca.ended;
+  }
+  get isDisabledSecScroll(): boolean {
+    return this.lists.sec.ended;
+  }
+  get isDisabledFavScroll(): boolean {
+    return this.lists.destacados.ended;
+  }
+
+  /** With a status: true when the page holds the figures of the tile that opened it. */
+  get hasStatusFigures(): boolean {
+    return !!this.statusData;
+  }
+
+  /** The handed-over figure of the tab on screen. */
+  get statusFigure(): unknown {
+    const data = this.statusData;
+    if (!data) {
+      return undefined;
+    }
+    return this.tab === 'rca' ? data.totalRca : this.tab === 'sec' ? data.totalSec : data.total;
+  }
+
+  ngOnInit(): void {
+    this.statusId = parseInt(this.route.snapshot.paramMap.get('idStatus') ?? '', 10);
+    void this.firstLoad();
+  }
+
+  ngOnDestroy(): void {
+    Object.values(this.lists).forEach((list) => list.cancel());
+    this.figuresRequest++;
+  }
+
+  private async firstLoad(): Promise<void> {
+    if (this.hasStatus()) {
+      const data = this.dataCompromiso.getStatusData();
+      // An address typed without a tile behind it has no figures to show.
+      this.statusData = data && data.nombreEstado !== undefined ? data : undefined;
+    }
+    await this.loadFirstData();
+  }
+
+  /** The figures and the first page of "todos" side by side; the page load closes the overlay. */
+  async loadFirstData(): Promise<void> {
+    const figures = this.requestFigures({});
+    const [answer] = await Promise.allSettled([figures, this.loadAllCompromisos()]);
+    if (answer.status === 'rejected') {
+      console.error('Error al cargar las cifras de compromisos', answer.reason);
+    }
+  }
+
+  changeTab(value: CompromisoTab): void {
+    if (!Object.hasOwn(this.lists, value)) {
+      return;
+    }
+    this.tab = value;
+    const list = this.lists[value];
+    const loadsPage = value !== 'todos' && list.offset === 0 && !list.loading;
+    if (loadsPage) {
+      void this.loadTab(value);
+    }
+    if (this.statusId === TODOS_LOS_ESTADOS) {
+      void this.reloadFigures(value, !loadsPage);
+    }
+  }
+
+  getFilters(): ListFilters {
+    const filters: Record<string, string | number> = {};
+    if (this.textoBuscar) {
+      filters['search'] = this.textoBuscar;
+    }
+    if (this.hasStatus()) {
+      filters['status'] = this.statusId;
+    }
+    return filters;
+  }
+
+  loadAllCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    return this.loadTab('todos', trigger);
+  }
+  loadRcaCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    return this.loadTab('rca', trigger);
+  }
+  loadSecCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    return this.loadTab('sec', trigger);
+  }
+  loadFavCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    return this.loadTab('destacados', trigger);
+  }
+
+  /** The text applies to every later request of every tab; only the tab on screen reloads now. */
+  onSearch(text: string): void {
+    this.textoBuscar = text;
+    void this.loadTab(this.tab);
+  }
+
+  instanceCompromisos(rows: CompromisoListRow[]): Compromiso[] {
+    return rows.map(compromisoFromRow);
+  }
+
+  onTabChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: CompromisoTab }>).detail?.value;
+    if (value) {
+      this.changeTab(value);
+    }
+  }
+
+  onScroll(event: Event): void {
+    void this.loadTab(this.tab, event.target as unknown as LoadMoreTrigger);
+  }
+
+  goToDetail(compromiso: Compromiso): void {
+    this.router.navigateByUrl(compromisoPath(compromiso.id)).catch((error: unknown) => console.error(error));
+  }
+
+  /** A status other than 99 filters the lists; 0 is a status. */
+  private hasStatus(): boolean {
+    return Number.isInteger(this.statusId) && this.statusId !== TODOS_LOS_ESTADOS;
+  }
+
+  private async loadTab(tab: CompromisoTab, trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    const list = this.lists[tab];
+    if (trigger) {
+      return list.more(trigger);
+    }
+    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
+    void this.loader.show();
+    const outcome = await list.reload();
+    // A superseded load leaves the overlay to the load that replaced it.
+    if (outcome !== 'stale') {
+      await this.loader.dismiss();
+    }
+    return outcome;
+  }
+
+  /** The header's figures for a tab (status 99 only); with `ownOverlay` when no page load shows one. */
+  private async reloadFigures(tab: CompromisoTab, ownOverlay: boolean): Promise<void> {
+    this.pcCompromisos = undefined;
+    this.totalNoCumple = undefined;
+    if (ownOverlay) {
+      await this.loader.show();
+    }
+    try {
+      await this.requestFigures(tab === 'todos' ? {} : { type: tab });
+    } catch (error) {
+      console.error('Error al cargar las cifras de compromisos', error);
+    } finally {
+      if (ownOverlay) {
+        await this.loader.dismiss();
+      }
+    }
+  }
+
+  private async requestFigures(params: ListFilters): Promise<void> {
+    const request = ++this.figuresRequest;
+    const answer = accepted(
+      await this.dominioService.getPorcentajeCumplimientoCompromisos(this.dominioId(), params),
+      'GET movil/dominios/{id}/compromisos/porcentajeCumplimiento',
+    );
+    if (request === this.figuresRequest) {
+      this.pcCompromisos = answer.content?.cantidadCompromisos;
+      this.totalNoCumple = answer.content?.dividendo;
+    }
+  }
+
+  private pagedList(
+    name: string,
+    request: (dominioId: number, since: number, quantity: number, filters: ListFilters) => Promise<ApiResponse<CompromisoListRow[]>>,
+  ): PagedList<Compromiso> {
+    return new PagedList<Compromiso>({
+      pageSize: PAGE_SIZE,
+      endOnShortFirstPage: false,
+      fetch: async (since, quantity) =>
+        this.instanceCompromisos(listContent(await request(this.dominioId(), since, quantity, this.getFilters()), `GET movil/dominios/{id}/${name}`)),
+    });
+  }
+
+  private dominioId(): number {
+    return this.session.getDominioActivo()?.id ?? 0;
+  }
+}
