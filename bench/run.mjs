@@ -40,15 +40,20 @@ const serverUrl = `http://127.0.0.1:${serverPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
 const children = [];
+let stopping = false;
 
 function start(command, args, env) {
   // A process group of its own, so the whole tree (npx, tsx, node) stops together.
   const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) console.error(`${command} ${args.join(' ')} ended early (${code})`);
+  });
   return child;
 }
 
 function stopAll() {
+  stopping = true;
   for (const child of children) {
     if (child.exitCode === null) {
       try {
@@ -67,9 +72,9 @@ function run(command, args) {
   });
 }
 
-async function waitFor(url, what) {
+async function waitFor(url, what, child) {
   const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
+  while (Date.now() < deadline && child.exitCode === null) {
     try {
       const answer = await fetch(url);
       if (answer.ok) return;
@@ -102,9 +107,9 @@ try {
   if (!opts['no-build']) {
     await run('npx', ['ng', 'build', '--configuration', 'bench', '--define', `NORVA_BENCH_API_URL='${serverUrl}/api/'`]);
   }
-  start('npx', ['tsx', 'server/src/main.ts'], { PORT: String(serverPort), NORVA_TEST_CONTROL: '1' });
-  start('node', ['scripts/serve-static.mjs', 'dist/bench/browser'], { APP_PORT: String(appPort) });
-  await Promise.all([waitFor(`${serverUrl}/__test/log`, 'the compliance server'), waitFor(appUrl, 'the app server')]);
+  const server = start('npx', ['tsx', 'server/src/main.ts'], { PORT: String(serverPort), NORVA_TEST_CONTROL: '1' });
+  const statics = start('node', ['scripts/serve-static.mjs', 'dist/bench/browser'], { APP_PORT: String(appPort) });
+  await Promise.all([waitFor(`${serverUrl}/__test/log`, 'the compliance server', server), waitFor(appUrl, 'the app server', statics)]);
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');

@@ -7,8 +7,8 @@ const ROAD = {
   tiles: /\/api\/compromisos\/tipos_permisos_cumplimiento\//,
 };
 
-/** The road's own request time: its steps follow one another, the lookups run side by side. */
-function roadRequestTime(requests) {
+/** The road's requests: sign-in, the three lookups side by side, the tiles. */
+function road(requests) {
   const of = (pattern) => requests.filter((r) => pattern.test(r.url.split('?')[0]));
   const longest = (list) => Math.max(...list.map((r) => r.duration));
   const signIn = of(ROAD.signIn);
@@ -17,7 +17,25 @@ function roadRequestTime(requests) {
   if (signIn.length !== 1 || lookups.length !== 3 || tiles.length < 1) {
     throw new Error(`unexpected requests on the road: ${requests.map((r) => r.url).join(', ')}`);
   }
-  return signIn[0].duration + longest(lookups) + tiles[0].duration;
+  const lookupsStart = Math.min(...lookups.map((r) => r.start));
+  const lookupsEnd = Math.max(...lookups.map((r) => r.end));
+  return {
+    // Its steps follow one another; the lookups run side by side.
+    requestTime: signIn[0].duration + longest(lookups) + tiles[0].duration,
+    phases: { signIn: signIn[0], lookups: { start: lookupsStart, end: lookupsEnd }, tiles: tiles[0] },
+  };
+}
+
+/** Where the waiting is, for BENCH_VERBOSE: each gap between the road's steps, in ms. */
+function describe(marks, { phases }) {
+  const gap = (from, to) => Math.round(to - from);
+  return [
+    `tap→sign-in request ${gap(marks.tap, phases.signIn.start)}`,
+    `sign-in answer→lookups ${gap(phases.signIn.end, phases.lookups.start)}`,
+    `lookups→tiles request ${gap(phases.lookups.end, phases.tiles.start)}`,
+    `tiles answer→drawn ${gap(phases.tiles.end, marks.tiles)}`,
+    `drawn→overlay gone ${gap(marks.tiles, marks.overlayGone)}`,
+  ].join(', ');
 }
 
 export default async function signInToTiles({ browser, appUrl, control, runs }) {
@@ -37,10 +55,12 @@ export default async function signInToTiles({ browser, appUrl, control, runs }) 
       });
       await submitButton(page).click();
       const { marks, requests } = await readMarks(page, ['tap', 'tiles', 'overlayGone']);
+      const measured = road(requests);
+      if (process.env.BENCH_VERBOSE) console.error(`sign-in run ${i}: ${describe(marks, measured)}`);
       if (i > 0) {
         samples.push({
           tiles: marks.tiles - marks.tap,
-          requests: roadRequestTime(requests),
+          requests: measured.requestTime,
           overlay: marks.overlayGone - marks.tiles,
         });
       }

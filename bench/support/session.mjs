@@ -12,9 +12,27 @@ export async function openSignIn(page, appUrl) {
   await page.waitForLoadState('networkidle');
 }
 
+/** Types the credentials, then waits, as a person typing would, for what the typing starts loading. */
 export async function fillCredentials(page, user = DEMO_USER) {
   await page.locator('ion-input[formcontrolname="txtUser"] input').fill(user.username);
   await page.locator('ion-input[formcontrolname="txtPass"] input').fill(user.password);
+  await quietNetwork(page);
+}
+
+/** Resolves once the page has started no request for `quietMs`. */
+export async function quietNetwork(page, quietMs = 500) {
+  let count = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
 }
 
 export const submitButton = (page) => page.locator('ion-button[type="submit"]');

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { isTranslationDictionary } from './models/translation';
 import { StatusBar } from './native/status-bar';
+import { FirstScreenService } from './providers/first-screen.service';
 import { LocalDatabaseService } from './providers/local-database.service';
 import { SessionService } from './providers/session.service';
 import { UsuarioService } from './providers/usuario.service';
@@ -32,6 +33,7 @@ export class AppComponent {
     private localDatabase: LocalDatabaseService,
     private utilFile: UtilFileService,
     private navCtrl: NavController,
+    private firstScreen: FirstScreenService,
   ) {
     this.translate.addLangs(LANGUAGE_CODES);
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
@@ -73,10 +75,14 @@ export class AppComponent {
       this.statusBar.overlaysWebView(false);
       this.statusBar.styleDefault();
       this.statusBar.backgroundColorByHexString('#ffffff');
-      this.localDatabase.initDatabase().then(
-        () => (this.visibleLenguage = true),
-        () => undefined,
-      );
+      // The SQLite WebAssembly is large: it waits until the first page is drawn.
+      this.firstScreen
+        .whenIdle()
+        .then(() => this.localDatabase.initDatabase())
+        .then(
+          () => (this.visibleLenguage = true),
+          () => undefined,
+        );
       this.utilFile.initialMediaDirectory();
       if (this.sessionService.getSinConexion()) {
         this.navCtrl.navigateRoot('/app/verificadores/recientes', { replaceUrl: true });

@@ -1,12 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+
+import { FirstScreenService } from './first-screen.service';
 
 /** The one loading overlay of the app. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Translation key shown when show() gets none. */
@@ -19,6 +21,18 @@ export class LoaderService {
    * value once its text or overlay is ready was dismissed meanwhile and gives up.
    */
   private generation = 0;
+  /**
+   * The overlay's code is not part of the first screen: it is fetched once the user starts
+   * using the first page, or by the first show() that gets that far, whichever comes first.
+   */
+  private controller?: Promise<LoadingController>;
+
+  constructor() {
+    inject(FirstScreenService)
+      .whenUsed()
+      .then(() => this.loadingController())
+      .catch((error: unknown) => console.error(error));
+  }
 
   async show(key: string = this.defaulText): Promise<void> {
     if (this.isOpen) {
@@ -31,7 +45,10 @@ export class LoaderService {
       if (generation !== this.generation) {
         return;
       }
-      const loading = await this.loadingController.create({ message: text + '...' });
+      const controller = await this.loadingController();
+      // Without the opening and closing animations: every road waits for the overlay to be
+      // open before its first request, and a closing one holds up the next page.
+      const loading = await controller.create({ message: text + '...', animated: false });
       if (generation !== this.generation) {
         // Dismissed while the overlay was being built: never let it show. An overlay that
         // was never presented ignores dismiss(), so take it out of the page.
@@ -60,6 +77,18 @@ export class LoaderService {
     if (loading) {
       await loading.dismiss();
     }
+  }
+
+  private loadingController(): Promise<LoadingController> {
+    if (!this.controller) {
+      const controller = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+      // A failed fetch (a flaky network) may be retried by the next show().
+      controller.catch(() => {
+        if (this.controller === controller) this.controller = undefined;
+      });
+      this.controller = controller;
+    }
+    return this.controller;
   }
 
   private async translateKey(key: string): Promise<string> {

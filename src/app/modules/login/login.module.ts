@@ -9,7 +9,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { SharedModule } from '../shared/shared.module';
+import { SharedFormsModule } from '../shared/shared-forms.module';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 import { LoginComponent } from './pages/login/login.component';
@@ -17,7 +17,7 @@ import { RecoverPasswordComponent } from './pages/recover-password/recover-passw
 
 @NgModule({
   imports: [
-    SharedModule,
+    SharedFormsModule,
     LoginPageRoutingModule,
     IonButton,
     IonButtons,

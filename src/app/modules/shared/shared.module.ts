@@ -1,7 +1,4 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +23,7 @@ import { ProgressBarComponent } from './components/progress-bar/progress-bar.com
 import { SearchInTableComponent } from './components/search-in-table/search-in-table.component';
 import { SessionSelectorsComponent } from './components/session-selectors/session-selectors.component';
 import { NoDataPipe } from './pipes/no-data.pipe';
+import { SharedFormsModule } from './shared-forms.module';
 
 /** Ionic's standalone components, imported once here and re-exported to the feature modules. */
 export const IONIC_COMPONENTS = [
@@ -59,7 +57,7 @@ const WIDGETS = [
 
 @NgModule({
   declarations: [...WIDGETS],
-  imports: [CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, ...IONIC_COMPONENTS],
-  exports: [...WIDGETS, CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, ...IONIC_COMPONENTS],
+  imports: [SharedFormsModule, ...IONIC_COMPONENTS],
+  exports: [...WIDGETS, SharedFormsModule, ...IONIC_COMPONENTS],
 })
 export class SharedModule {}

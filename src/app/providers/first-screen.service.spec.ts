@@ -1,0 +1,71 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import { FirstScreenService } from './first-screen.service';
+
+@Component({ template: '', standalone: false })
+class PageStub {}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Follows a promise without awaiting it. */
+function watch(promise: Promise<void>): { done: boolean } {
+  const state = { done: false };
+  void promise.then(() => (state.done = true));
+  return state;
+}
+
+describe('FirstScreenService', () => {
+  let router: Router;
+  let firstScreen: FirstScreenService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      declarations: [PageStub],
+      providers: [provideRouter([{ path: '', component: PageStub }])],
+    });
+    router = TestBed.inject(Router);
+    // As at start-up: the service exists before the first navigation.
+    firstScreen = TestBed.inject(FirstScreenService);
+  });
+
+  it('is idle only once the first navigation has ended', async () => {
+    const idle = watch(firstScreen.whenIdle());
+    await settle();
+    expect(idle.done).toBe(false);
+
+    await router.navigateByUrl('/');
+    await settle();
+    expect(idle.done).toBe(true);
+  });
+
+  it('is idle also when the first navigation fails, so the start-up work still runs', async () => {
+    const idle = watch(firstScreen.whenIdle());
+    await expect(router.navigateByUrl('/no-such-page')).rejects.toThrow();
+    await settle();
+    expect(idle.done).toBe(true);
+  });
+
+  it.each(['pointerdown', 'keydown', 'focusin', 'touchstart'])('is used once the first page is shown and a %s comes', async (type) => {
+    const used = watch(firstScreen.whenUsed());
+    await router.navigateByUrl('/');
+    await settle();
+    expect(used.done).toBe(false);
+
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    await settle();
+    expect(used.done).toBe(true);
+  });
+
+  it('counts a touch made before the first page was shown', async () => {
+    const used = watch(firstScreen.whenUsed());
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect(used.done).toBe(false);
+
+    await router.navigateByUrl('/');
+    await settle();
+    expect(used.done).toBe(true);
+  });
+});
