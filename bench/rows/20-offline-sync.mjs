@@ -148,7 +148,28 @@ async function browserRun(browser, appUrl, control, n) {
   }
 }
 
-/** The same requests from Node: the tiles, the forms one by one, every upload together, every attach together. */
+/**
+ * The browser keeps at most this many HTTP/1.1 connections to one host: the app starts every
+ * upload (and then every attach) together, and the browser runs them this many at a time. The
+ * Node side runs the same requests with the same limit, so both measure the same concurrency.
+ */
+const CONNECTIONS_PER_HOST = 6;
+
+/** Runs send(0..n-1) with at most CONNECTIONS_PER_HOST under way, each next one as soon as one ends; answers in index order. */
+async function inFlight(n, send) {
+  const answers = new Array(n);
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      const i = next++;
+      answers[i] = await send(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONNECTIONS_PER_HOST, n) }, worker));
+  return answers;
+}
+
+/** The same requests from Node: the tiles, the forms one by one, then the uploads, then the attaches, each as the browser runs them. */
 async function nodeRun(serverUrl, control, n) {
   await control.reset();
   const api = `${serverUrl}/api/`;
@@ -169,21 +190,17 @@ async function nodeRun(serverUrl, control, n) {
     await json('movil/tags/saveTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: FECHA, data: JSON.stringify(answers(i)), accion: 'ins', dominio_tag: false });
   }
   const answered = performance.now();
-  await Promise.all(
-    files.map(async (file, i) => {
-      const form = new FormData();
-      form.append('file', file, fileName(i));
-      const answer = await fetch(api + 'planAccion/upload_tmp_file', { method: 'POST', headers: { ...headers, Accept: 'application/json' }, body: form });
-      await answer.text();
-    }),
-  );
+  await inFlight(n, async (i) => {
+    const form = new FormData();
+    form.append('file', files[i], fileName(i));
+    const answer = await fetch(api + 'planAccion/upload_tmp_file', { method: 'POST', headers: { ...headers, Accept: 'application/json' }, body: form });
+    await answer.text();
+  });
   const uploaded = performance.now();
-  const attached = await Promise.all(
-    files.map((_, i) =>
-      json('compromisosFechasPeriodica/subirVerificadores', {
-        archivos: [{ autor: 'Daniela Muñoz', descr: `Lectura ${i}`, fecha_doc: '2026-12-20T12:00:00.000Z', fecha_id: FECHA, name: fileName(i), req_id: COMPROMISO, coordenadas: '-33.4489, -70.6693' }],
-      }),
-    ),
+  const attached = await inFlight(n, (i) =>
+    json('compromisosFechasPeriodica/subirVerificadores', {
+      archivos: [{ autor: 'Daniela Muñoz', descr: `Lectura ${i}`, fecha_doc: '2026-12-20T12:00:00.000Z', fecha_id: FECHA, name: fileName(i), req_id: COMPROMISO, coordenadas: '-33.4489, -70.6693' }],
+    }),
   );
   const time = performance.now() - start;
   if (process.env.BENCH_VERBOSE) console.error(`Node ${n}: answers ${Math.round(answered - start)}, uploads ${Math.round(uploaded - start)}, attaches ${Math.round(time)}`);
