@@ -42,18 +42,63 @@ async function storeOfflineWork(page, n) {
   );
 }
 
-/** Records, in the page, when each evidence row's delete has resolved. */
+/** Records, in the page, when each evidence row's delete has resolved (stored: the database saves before it resolves). */
 async function watchDeletes(page) {
   await page.evaluate(() => {
     const db = window.norvaTest.db;
-    const run = db.executeSql.bind(db);
     window.__benchDeletes = [];
-    db.executeSql = async (statement, values) => {
+    const deleted = (statement, values) => (/^DELETE FROM verificadores WHERE id/.test(statement) ? values.length : 0);
+    const run = db.executeSql.bind(db);
+    db.executeSql = async (statement, values = []) => {
       const result = await run(statement, values);
-      if (/^DELETE FROM verificadores WHERE id = \?/.test(statement)) window.__benchDeletes.push(performance.now());
+      const at = performance.now();
+      for (let i = 0; i < deleted(statement, values); i++) window.__benchDeletes.push(at);
       return result;
     };
+    const batch = db.sqlBatch.bind(db);
+    db.sqlBatch = async (statements) => {
+      await batch(statements);
+      const at = performance.now();
+      for (const [statement, values] of statements) for (let i = 0; i < deleted(statement, values); i++) window.__benchDeletes.push(at);
+    };
+    // When each loading overlay enters and leaves the page, for BENCH_VERBOSE.
+    window.__benchOverlays = [];
+    performance.setResourceTimingBufferSize(10_000);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') window.__benchOverlays.push(['in', performance.now()]);
+        for (const node of change.removedNodes) if (node.nodeName === 'ION-LOADING') window.__benchOverlays.push(['out', performance.now()]);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** Where the time goes, for BENCH_VERBOSE: each phase's first start and last end, ms after the tiles request. */
+async function describe(page, control, start) {
+  const { requests, overlays, deletes } = await page.evaluate(() => ({
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/'))
+      .map((entry) => ({ path: new URL(entry.name).pathname.replace(/^\/api\//, ''), start: entry.startTime, end: entry.responseEnd })),
+    overlays: window.__benchOverlays,
+    deletes: window.__benchDeletes,
+  }));
+  const at = (t) => Math.round(t - start);
+  const phase = (name, path) => {
+    const hits = requests.filter((r) => r.start >= start && r.path.startsWith(path));
+    if (!hits.length) return `${name} -`;
+    return `${name} ${at(Math.min(...hits.map((r) => r.start)))}–${at(Math.max(...hits.map((r) => r.end)))} (${hits.length})`;
+  };
+  const preflights = (await control.log()).filter((r) => r.method === 'OPTIONS').length;
+  return [
+    phase('tiles', 'compromisos/tipos_permisos_cumplimiento/'),
+    phase('answers', 'movil/tags/saveTagCompromisoValores'),
+    phase('uploads', 'planAccion/upload_tmp_file'),
+    phase('attaches', 'compromisosFechasPeriodica/subirVerificadores'),
+    `deletes ${at(Math.min(...deletes))}–${at(Math.max(...deletes))}`,
+    `overlays ${overlays.map(([what, t]) => `${what}@${at(t)}`).join(' ')}`,
+    `preflights ${preflights}`,
+  ].join(', ');
 }
 
 /** One browser run: answers the sync time and the heap rise, in bytes. */
@@ -93,6 +138,7 @@ async function browserRun(browser, appUrl, control, n) {
       const tiles = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/compromisos/tipos_permisos_cumplimiento/'));
       return { start: tiles.startTime, end: Math.max(...window.__benchDeletes) };
     });
+    if (process.env.BENCH_VERBOSE) console.error(`sync of ${n}: ${await describe(page, control, start)}`);
     const held = await control.appRequests();
     const attaches = held.filter((r) => r.path === 'compromisosFechasPeriodica/subirVerificadores').length;
     if (attaches !== n) throw new Error(`expected ${n} attach requests, the server saw ${attaches}`);
@@ -102,7 +148,28 @@ async function browserRun(browser, appUrl, control, n) {
   }
 }
 
-/** The same requests from Node: the tiles, the forms one by one, every upload together, every attach together. */
+/**
+ * The browser keeps at most this many HTTP/1.1 connections to one host: the app starts every
+ * upload (and then every attach) together, and the browser runs them this many at a time. The
+ * Node side runs the same requests with the same limit, so both measure the same concurrency.
+ */
+const CONNECTIONS_PER_HOST = 6;
+
+/** Runs send(0..n-1) with at most CONNECTIONS_PER_HOST under way, each next one as soon as one ends; answers in index order. */
+async function inFlight(n, send) {
+  const answers = new Array(n);
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      const i = next++;
+      answers[i] = await send(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONNECTIONS_PER_HOST, n) }, worker));
+  return answers;
+}
+
+/** The same requests from Node: the tiles, the forms one by one, then the uploads, then the attaches, each as the browser runs them. */
 async function nodeRun(serverUrl, control, n) {
   await control.reset();
   const api = `${serverUrl}/api/`;
@@ -122,22 +189,21 @@ async function nodeRun(serverUrl, control, n) {
   for (let i = 0; i < n; i++) {
     await json('movil/tags/saveTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: FECHA, data: JSON.stringify(answers(i)), accion: 'ins', dominio_tag: false });
   }
-  await Promise.all(
-    files.map(async (file, i) => {
-      const form = new FormData();
-      form.append('file', file, fileName(i));
-      const answer = await fetch(api + 'planAccion/upload_tmp_file', { method: 'POST', headers: { ...headers, Accept: 'application/json' }, body: form });
-      await answer.text();
+  const answered = performance.now();
+  await inFlight(n, async (i) => {
+    const form = new FormData();
+    form.append('file', files[i], fileName(i));
+    const answer = await fetch(api + 'planAccion/upload_tmp_file', { method: 'POST', headers: { ...headers, Accept: 'application/json' }, body: form });
+    await answer.text();
+  });
+  const uploaded = performance.now();
+  const attached = await inFlight(n, (i) =>
+    json('compromisosFechasPeriodica/subirVerificadores', {
+      archivos: [{ autor: 'Daniela Muñoz', descr: `Lectura ${i}`, fecha_doc: '2026-12-20T12:00:00.000Z', fecha_id: FECHA, name: fileName(i), req_id: COMPROMISO, coordenadas: '-33.4489, -70.6693' }],
     }),
   );
-  const attached = await Promise.all(
-    files.map((_, i) =>
-      json('compromisosFechasPeriodica/subirVerificadores', {
-        archivos: [{ autor: 'Daniela Muñoz', descr: `Lectura ${i}`, fecha_doc: '2026-12-20T12:00:00.000Z', fecha_id: FECHA, name: fileName(i), req_id: COMPROMISO, coordenadas: '-33.4489, -70.6693' }],
-      }),
-    ),
-  );
   const time = performance.now() - start;
+  if (process.env.BENCH_VERBOSE) console.error(`Node ${n}: answers ${Math.round(answered - start)}, uploads ${Math.round(uploaded - start)}, attaches ${Math.round(time)}`);
   if (attached.some((answer) => answer.error)) throw new Error('the server refused an attach from Node');
   return time;
 }

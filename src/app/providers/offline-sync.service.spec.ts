@@ -300,6 +300,20 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT compromisoId FROM tags_values')).toEqual([{ compromisoId: 502 }]);
       expect(await select('SELECT url FROM verificadores')).toEqual([{ url: MEDIA + 'c.jpg' }]);
     });
+
+    it.each(['tags_values', 'verificadores'])('when the delete of the sent %s rows fails, they and their files stay and the run is reported', async (table) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+
+      expect(calls).toHaveLength(6);
+      expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 2 }]);
+      // A file goes only once its row's delete is stored: a row left behind must still find its file.
+      const expectedFiles = table === 'verificadores' ? ['20261226100000a.jpg', '20261226100500b.pdf'] : [];
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual(expectedFiles));
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+    });
   });
 
   describe('sincronizarCompromisos', () => {

@@ -28,6 +28,9 @@ export interface PendientesDeEnvio {
   respuestas: number;
 }
 
+/** Ids bound in one delete statement, well below SQLite's limit on bound values. */
+const DELETE_CHUNK = 500;
+
 /** The copy's tables, emptied and written again together. */
 const COPY_TABLES = ['fechas_periodicas', 'compromisos', 'permisos', 'tags'] as const;
 
@@ -143,29 +146,30 @@ export class OfflineSyncService {
   }
 
   /**
-   * One form at a time, in the order read; each row goes once its own save is confirmed.
-   * The next form does not wait for that delete, so the deletes share the database's writes.
+   * One form at a time, in the order read. The rows whose save the server confirmed go
+   * together once the last form has had its answer: one write of the database, not one per form.
    */
   private async enviarRespuestas(rows: TagsValuesRow[]): Promise<unknown[]> {
     const fallos: unknown[] = [];
-    const deletes: Promise<unknown>[] = [];
+    const sent: number[] = [];
     for (const row of rows) {
       try {
         const collection = JSON.parse(row.value) as TagCollection;
         // Rejects when the server flags the answer.
         await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
-        deletes.push(this.localDatabase.executeSql('DELETE FROM tags_values WHERE id = ?', [row.id]).catch((error: unknown) => fallos.push(error)));
+        sent.push(row.id);
       } catch (error) {
         fallos.push(error);
       }
     }
-    await Promise.all(deletes);
+    await this.deleteRows('tags_values', sent).catch((error: unknown) => fallos.push(error));
     return fallos;
   }
 
   /**
    * Every upload together, then an attach record for each file that went up; the server links
-   * the two by file name only. A row goes once both are confirmed, its file after it.
+   * the two by file name only. The rows whose upload and attach were both confirmed go together
+   * once every attach has ended, and their files only after that delete is stored.
    */
   private async enviarEvidencias(rows: LocalVerificador[]): Promise<unknown[]> {
     // Both calls reject when the server flags the answer.
@@ -173,13 +177,33 @@ export class OfflineSyncService {
     const fallos: unknown[] = uploads.flatMap((upload) => (upload.status === 'rejected' ? [upload.reason] : []));
     const uploaded = rows.filter((_, i) => uploads[i].status === 'fulfilled');
     const attaches = await Promise.allSettled(
-      uploaded.map(async (row) => {
-        await this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url)));
-        await this.localDatabase.executeSql('DELETE FROM verificadores WHERE id = ?', [row.id]);
-        this.utilFile.deleteFile(row.url);
-      }),
+      uploaded.map((row) => this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url)))),
     );
-    return [...fallos, ...attaches.flatMap((attach) => (attach.status === 'rejected' ? [attach.reason] : []))];
+    fallos.push(...attaches.flatMap((attach) => (attach.status === 'rejected' ? [attach.reason] : [])));
+    const sent = uploaded.filter((_, i) => attaches[i].status === 'fulfilled');
+    try {
+      // Rows read from the table always carry their id.
+      await this.deleteRows('verificadores', sent.flatMap((row) => (row.id === undefined ? [] : [row.id])));
+      for (const row of sent) {
+        this.utilFile.deleteFile(row.url);
+      }
+    } catch (error) {
+      fallos.push(error);
+    }
+    return fallos;
+  }
+
+  /** Deletes rows by the ids that were read, in one transaction. */
+  private async deleteRows(table: 'tags_values' | 'verificadores', ids: number[]): Promise<void> {
+    if (!ids.length) {
+      return;
+    }
+    const statements: SqlStatement[] = [];
+    for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
+      const chunk = ids.slice(i, i + DELETE_CHUNK);
+      statements.push([`DELETE FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk]);
+    }
+    await this.localDatabase.sqlBatch(statements);
   }
 
   /** The fields of each commitment's last due date, all asked together; any failure fails the lot. */
