@@ -12,7 +12,7 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { BuscadorComponent } from './buscador.component';
-import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { FakeLoader, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const PATH_ALL = 'movil/dominios/0/busquedaItems';
 const API = environment.API_URL;
@@ -21,20 +21,6 @@ const ok = (total: number, result: object[]) => ({ error: false, message: '', co
 
 const permiso = (id: number) => ({ entidad_type: 'PERMISO', id, codigo: `P-${id}`, nombre: `Permiso ${id}`, nombrePadre: 'Norte' });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => permiso(from + i));
-
-/** The overlay as the real one counts it: open from show() until dismiss(). */
-class FakeLoader {
-  isOpen = 0;
-  readonly calls: string[] = [];
-  async show(): Promise<void> {
-    this.calls.push('show');
-    this.isOpen = 1;
-  }
-  async dismiss(): Promise<void> {
-    this.calls.push('dismiss');
-    this.isOpen = 0;
-  }
-}
 
 describe('BuscadorComponent', () => {
   let fixture: ComponentFixture<BuscadorComponent>;
