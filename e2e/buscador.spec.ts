@@ -1,10 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { SERVER, ServerControl } from './support/server';
+import { Answer, askServer } from './support/api';
+import { ServerControl } from './support/server';
 import { signIn } from './support/session';
-import { openMenu } from './support/shell';
-
-type Hooks = { norvaTest: { session: { getApiHeaders(): Record<string, string> } } };
+import { openMenu, signOut } from './support/shell';
 
 interface Item {
   entidad_type: string;
@@ -32,13 +31,9 @@ const backArrow = (page: Page) => page.locator('app-navbar .navbar-back');
 
 /** What the server itself finds, asked with the app's own headers. */
 async function serverSearch(page: Page, type: string, search?: string): Promise<{ total: number; result: Item[] }> {
-  const headers = await page.evaluate(() => (window as unknown as Hooks).norvaTest.session.getApiHeaders());
   const query = new URLSearchParams({ paginador: '{"since":0,"quantity":20}', ...(search ? { search } : {}), type });
-  const answer = await page.request.get(`${SERVER}/api/movil/dominios/0/busquedaItems?${query}`, {
-    headers: { ...headers, [PROBE]: '1' },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { content: { total: number; result: Item[] } }).content;
+  const answer = await askServer<Answer<{ total: number; result: Item[] }>>(page, 'GET', `movil/dominios/0/busquedaItems?${query}`, undefined, { [PROBE]: '1' });
+  return answer.content;
 }
 
 /** The searches the app sent; the test's own questions to the server are marked and left out. */
@@ -148,8 +143,7 @@ test.describe('search', () => {
     await expect(page).toHaveURL(/\/app\/buscador$/);
 
     await openMenu(page);
-    await page.locator('.side-menu__logout').click();
-    await expect(page).toHaveURL(/\/$/);
+    await signOut(page);
     await signIn(page);
     const before = (await searchRequests()).length;
     await openSearch(page);

@@ -1,23 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { Hooks, Row, localRows } from './support/device';
+import { FIXTURES } from './support/evidencia';
 import { ServerControl } from './support/server';
 import { signIn } from './support/session';
 
-const FIXTURES = 'e2e/fixtures/';
 const POSITION = { latitude: -33.4489, longitude: -70.6693 };
 const MEDIA = 'file:///data/Media/';
 const EXTENSION_MESSAGE = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
-
-type Row = Record<string, unknown>;
-interface Hooks {
-  norvaTest: {
-    db: { executeSql(statement: string, values?: unknown[]): Promise<{ rows: { length: number; item(i: number): Row } }> };
-    fileSystem: { checkFile(path: string, name: string): Promise<boolean> };
-    pathConverter: { convertFileSrc(path: string): string };
-    dataVerificador: { getFileAsociate(): Row | undefined; setFileAsociate(file: Row | undefined): void };
-    imagePicker: { getPictureAsBase64(options: { width: number; height: number }): Promise<string | undefined> };
-  };
-}
 
 let server: ServerControl;
 
@@ -66,13 +56,7 @@ async function pick(page: Page, road: 'mis fotos' | 'cámara' | 'archivos', fixt
   await (await chooser).setFiles(FIXTURES + fixture);
 }
 
-function localFiles(page: Page): Promise<Row[]> {
-  return page.evaluate(async () => {
-    const { db } = (window as unknown as Hooks).norvaTest;
-    const result = await db.executeSql('SELECT * FROM local_file ORDER BY id');
-    return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
-  });
-}
+const localFiles = (page: Page) => localRows(page, 'local_file');
 
 /** Whether the stored file is in Media and its converted address renders as a picture (its width, 0 when not). */
 function storedPicture(page: Page, url: string): Promise<{ inMedia: boolean; width: number }> {

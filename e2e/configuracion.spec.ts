@@ -1,14 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { localQuery } from './support/device';
 import { ServerControl } from './support/server';
 import { signIn } from './support/session';
 import { menu, openMenu } from './support/shell';
-
-type Hooks = {
-  norvaTest: {
-    db: { executeSql(s: string, v: unknown[]): Promise<{ rows: { length: number; item(i: number): Record<string, unknown> } }> };
-  };
-};
 
 let server: ServerControl;
 
@@ -27,10 +22,7 @@ const hint = (page: Page) => configuracion(page).locator('.configuracion-hint');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 async function cachedCodes(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const result = await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT sigla FROM lang ORDER BY sigla', []);
-    return Array.from({ length: result.rows.length }, (_, i) => String(result.rows.item(i)['sigla']));
-  });
+  return (await localQuery(page, 'SELECT sigla FROM lang ORDER BY sigla')).map((row) => String(row['sigla']));
 }
 
 async function openSettings(page: Page): Promise<void> {

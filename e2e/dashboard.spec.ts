@@ -1,16 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { ESTADOS } from '../src/app/app.constants';
-import { SERVER, ServerControl } from './support/server';
+import { askServer } from './support/api';
+import { Row, localQuery } from './support/device';
+import { ServerControl } from './support/server';
 import { openMenu, pick } from './support/shell';
 import { signIn } from './support/session';
-
-type Hooks = {
-  norvaTest: {
-    session: { getApiHeaders(): Record<string, string> };
-    db: { executeSql(s: string, v: unknown[]): Promise<{ rows: { length: number; item(i: number): Record<string, unknown> } }> };
-  };
-};
 
 interface EstadoRow {
   ID_ESTADO: number | string;
@@ -30,18 +25,11 @@ const home = (page: Page) => page.locator('app-home');
 const tiles = (page: Page) => home(page).locator('.status-tile');
 
 /** Asks the server itself, with the headers the signed-in app sends. */
-async function serverGet<T>(page: Page, path: string): Promise<T> {
-  const headers = await page.evaluate(() => (window as unknown as Hooks).norvaTest.session.getApiHeaders());
-  const answer = await page.request.get(`${SERVER}/api/${path}`, { headers });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
+const serverGet = <T>(page: Page, path: string) => askServer<T>(page, 'GET', path);
 
-async function langRow(page: Page, sigla: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async (code) => {
-    const result = await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT * FROM lang WHERE sigla = ?', [code]);
-    return result.rows.length ? result.rows.item(0) : null;
-  }, sigla);
+async function langRow(page: Page, sigla: string): Promise<Row | null> {
+  const [row] = await localQuery(page, 'SELECT * FROM lang WHERE sigla = ?', [sigla]);
+  return row ?? null;
 }
 
 test.describe('dashboard', () => {

@@ -1,21 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { askServer, serverAnswers, serverFiles } from './support/api';
+import { Row, fileExists, localRows, runSql } from './support/device';
 import {
-  Row,
   RoadTarget,
-  askServer,
   addAnotherFile,
   associate,
   captureAndAssociate,
   confirmObservacion,
   describeFile,
-  fileExists,
   fillForm,
   holdRightsFromServer,
-  localRows,
-  runSql,
-  serverAnswers,
-  serverFiles,
   shown,
   toForm,
   toSummary,
@@ -23,7 +18,7 @@ import {
 } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
-import { openMenu, pick } from './support/shell';
+import { useDomain } from './support/shell';
 
 const SAVE_TAGS = 'movil/tags/saveTagCompromisoValores';
 const UPLOAD = 'planAccion/upload_tmp_file';
@@ -185,9 +180,7 @@ const SEND_CASES = [
 for (const c of SEND_CASES) {
   test(`"enviar a validar" in the ${c.variant} variant saves the road, asks for the observation and sends the due date`, async ({ page }) => {
     await signIn(page);
-    await openMenu(page);
-    await pick(page, 'dominio', 'Dominio', 'Faena Cerro Amarillo');
-    await expect(page).toHaveURL(/\/app$/);
+    await useDomain(page, 'Faena Cerro Amarillo');
 
     await captureAndAssociate(page);
     await associate(page, c.target);

@@ -1,23 +1,25 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { serverFiles } from './support/api';
+import { Hooks, fileExists, localRows, runSql } from './support/device';
 import {
   RoadTarget,
   associate,
   captureAndAssociate,
+  confirmObservacion,
   describeFile,
-  fileExists,
   fillForm,
-  localRows,
-  runSql,
-  serverFiles,
+  recentCard,
+  recientes,
+  sheet,
   shown,
   toForm,
   toSummary,
   walkToSummary,
 } from './support/evidencia';
-import { observe, openRecientes, recentCard, recientes, sheet, signOut, useDomain } from './support/ficha';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
+import { openMenu, openRecientes, signOut, useDomain } from './support/shell';
 
 // A commitment of the simple workflow in "Faena Cerro Amarillo" (domain 3): result (select), day (date), remarks (text).
 const SIMPLE: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', fecha: '2025-01-31' };
@@ -73,7 +75,7 @@ test('a due date reached by the evidence road shows its evidence and answers, an
   // Send, simple variant: two workflow rows and the mail.
   let since = await mark();
   await ficha.locator('.btn-enviar').click();
-  await observe(page, 'Acta & fotos = listo?');
+  await confirmObservacion(page, 'Acta & fotos = listo?');
   await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Enviado');
   await expect(ficha.locator('.btn-enviar')).toHaveCount(0);
   await expect(ficha.locator('.btn-validar')).toBeVisible();
@@ -86,13 +88,14 @@ test('a due date reached by the evidence road shows its evidence and answers, an
   expect(sent[0].query).toMatchObject({ id_entidad: '10011', id_dominio: '3', observacion: 'Acta & fotos = listo?' });
 
   // Another validator rejects it.
+  await openMenu(page);
   await signOut(page);
   await signIn(page, JPEREZ.username, JPEREZ.password);
   await openSheetFromRecientes(page);
   await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Enviado');
   since = await mark();
   await ficha.locator('.btn-rechazar').click();
-  await observe(page, 'Falta la firma');
+  await confirmObservacion(page, 'Falta la firma');
   await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Rechazado');
   await expect(ficha.locator('.btn-rechazar')).toHaveCount(0);
   const rejected = await requestsSince(since, STEP_PATHS);
@@ -104,8 +107,9 @@ test('a due date reached by the evidence road shows its evidence and answers, an
 
   // Sent again, then approved by the first validator with a status chosen first.
   await ficha.locator('.btn-enviar').click();
-  await observe(page, 'Firma agregada');
+  await confirmObservacion(page, 'Firma agregada');
   await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Enviado');
+  await openMenu(page);
   await signOut(page);
   await signIn(page);
   await useDomain(page, FAENA);
@@ -116,7 +120,7 @@ test('a due date reached by the evidence road shows its evidence and answers, an
   await expect(estados.locator('.alert-title')).toHaveText('Estado');
   await estados.locator('button.alert-radio-button', { hasText: /^\s*Cumple\s*$/ }).click();
   await estados.locator('.alert-button-group button').last().click();
-  await observe(page, 'Conforme');
+  await confirmObservacion(page, 'Conforme');
   await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Aprobado');
   await expect(ficha.locator('.header-ficha')).toHaveClass(/success/);
   await expect(ficha.locator('.btn-validar')).toHaveCount(0);
@@ -135,7 +139,7 @@ test('the server failing a send shows the toast and keeps the button; the step c
 
   await server.fault({ method: 'GET', path: 'mail/envioWftVerificadores/*', status: 500 });
   await ficha.locator('.btn-enviar').click();
-  await observe(page, 'Primer intento');
+  await confirmObservacion(page, 'Primer intento');
   await expect(page.locator('ion-toast')).toHaveText('Ocurrió un error al enviar a validar');
   await expect(ficha.locator('.btn-enviar')).toBeVisible();
 
@@ -208,7 +212,7 @@ test('offline, the recent page shows the local evidence and opens it with no req
   await expect(page.locator('.login-title')).toBeVisible();
   // Evidence saved in an earlier offline run: its file in Media, its row with its due date and commitment.
   const url = await page.evaluate(async () => {
-    const { fileSystem } = (window as unknown as { norvaTest: { fileSystem: { dataDirectory: string; writeFile(p: string, n: string, d: Blob, o: object): Promise<{ nativeURL: string }> } } }).norvaTest;
+    const { fileSystem } = (window as unknown as Hooks).norvaTest;
     const entry = await fileSystem.writeFile(fileSystem.dataDirectory + 'Media/', '20261220100000acta.pdf', new Blob(['%PDF-1.4 acta'], { type: 'application/pdf' }), { replace: true });
     return entry.nativeURL;
   });

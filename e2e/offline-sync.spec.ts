@@ -1,7 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { ApiClient } from './support/api';
-import { RoadChoice, captureAndSaveOffline } from './support/evidence-road';
+import { ApiClient, serverAnswers, serverFiles } from './support/api';
+import { Hooks, fileExists, localCount, localQuery } from './support/device';
+import { Description, FormAnswers, RoadTarget, shown, walkToSummary } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
 
@@ -10,21 +11,6 @@ const MEDIA = 'file:///data/Media/';
 const COMPROMISO = 1002;
 const FECHA = 10011;
 const PERFIL = 21;
-
-type Row = Record<string, unknown>;
-interface Hooks {
-  norvaTest: {
-    db: {
-      readyStore: { value: boolean };
-      executeSql(statement: string, values?: unknown[]): Promise<{ rows: { length: number; item(i: number): Row } }>;
-      insertInto(table: string, record: Row): Promise<Row>;
-    };
-    fileSystem: {
-      writeFile(path: string, name: string, data: Blob): Promise<unknown>;
-      checkFile(path: string, name: string): Promise<boolean>;
-    };
-  };
-}
 
 let server: ServerControl;
 
@@ -80,9 +66,7 @@ function unsent(page: Page): Promise<{ tags_values: number; verificadores: numbe
   }, MEDIA);
 }
 
-async function mediaHolds(page: Page, name: string): Promise<boolean> {
-  return page.evaluate(({ media, file }) => (window as unknown as Hooks).norvaTest.fileSystem.checkFile(media, file), { media: MEDIA, file: name });
-}
+const mediaHolds = (page: Page, name: string) => fileExists(page, MEDIA + name);
 
 /** The evidence and saved forms the server holds for the due date. */
 function heldByServer(): Promise<{ files: string[]; forms: string[] }> {
@@ -92,11 +76,11 @@ function heldByServer(): Promise<{ files: string[]; forms: string[] }> {
 async function heldBy(fecha: number): Promise<{ files: string[]; forms: string[] }> {
   const api = await ApiClient.signIn(PERFIL);
   try {
-    const files = await api.get<{ content: { NOMBRE: string }[] }>(`movil/fechasPeriodica/${fecha}/verificadores`);
-    const forms = await api.post<{ content: { data: string } }>('movil/tags/getTagCompromisoValores', { idcompromiso: COMPROMISO, idfp: fecha, dominio_tag: false });
+    const files = await serverFiles(api, fecha);
+    const forms = await serverAnswers(api, COMPROMISO, fecha);
     return {
-      files: files.content.map((file) => file.NOMBRE).sort(),
-      forms: (JSON.parse(forms.content.data) as Row[]).map((form) => String(form['501'])),
+      files: files.map((file) => String(file['NOMBRE'])).sort(),
+      forms: forms.map((form) => String(form['501'])),
     };
   } finally {
     await api.close();
@@ -173,20 +157,18 @@ test.describe('offline work reaches the server on the next connected run', () =>
   });
 });
 
-/** What one offline run captures through the screens, both for commitment 1002. */
-const ROAD: Array<[string, RoadChoice]> = [
-  ['IMG 0001.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto de la descarga', autor: 'Daniela Muñoz', respuestas: { 504: { option: 0 }, 501: 'sin novedad' } }],
-  ['grande.jpg', { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', nombre: 'Foto del canal', autor: 'Daniela Muñoz', respuestas: { 504: { option: 1 }, 501: 'canal limpio' } }],
+/** What one offline run captures through the screens, both on the first due date of commitment 1002. */
+const TARGET: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02' };
+const ROAD: Array<[string, Description, FormAnswers]> = [
+  ['IMG 0001.jpg', { nombre: 'Foto de la descarga', autor: 'Daniela Muñoz' }, { 504: ['dentro de norma'], 501: 'sin novedad' }],
+  ['grande.jpg', { nombre: 'Foto del canal', autor: 'Daniela Muñoz' }, { 504: ['fuera de norma'], 501: 'canal limpio' }],
 ];
-
-const countOf = (page: Page, table: string) =>
-  page.evaluate(async (name) => Number((await (window as unknown as Hooks).norvaTest.db.executeSql(`SELECT count(*) AS n FROM ${name}`)).rows.item(0)['n']), table);
 
 /** A connected run that downloads the offline copy, then an offline run that captures through the screens. */
 async function offlineRunThroughTheScreens(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page);
-  await expect.poll(() => countOf(page, 'fechas_periodicas')).toBeGreaterThan(0);
+  await expect.poll(() => localCount(page, 'fechas_periodicas')).toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // The browser sends a request again once when a reused connection drops it, so drop both tries.
@@ -194,8 +176,10 @@ async function offlineRunThroughTheScreens(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
   await server.clearFaults();
-  for (const [fixture, choice] of ROAD) {
-    await captureAndSaveOffline(page, fixture, choice);
+  for (const [fixture, description, answers] of ROAD) {
+    await walkToSummary(page, TARGET, description, answers, fixture);
+    await shown(page, 'app-resumen').locator('.resumen__save').click();
+    await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
   }
   expect(await unsent(page)).toMatchObject({ tags_values: 2, verificadores: 2 });
   expect((await unsent(page)).files).toHaveLength(2);
@@ -203,7 +187,8 @@ async function offlineRunThroughTheScreens(page: Page): Promise<void> {
 
 /** The due date the road chose: the first one of commitment 1002 in the offline copy. */
 async function fechaOfTheRoad(page: Page): Promise<number> {
-  return page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT fechaPeriodicaId FROM verificadores')).rows.item(0)['fechaPeriodicaId']));
+  const [row] = await localQuery(page, 'SELECT fechaPeriodicaId FROM verificadores');
+  return Number(row['fechaPeriodicaId']);
 }
 
 test.describe('through the screens: an offline run, then a connected one', () => {
@@ -266,7 +251,7 @@ test.describe('the database reset on the dashboard title', () => {
     await signIn(page);
     await expect(page.locator('.status-tile').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect.poll(async () => page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT count(*) AS n FROM compromisos')).rows.item(0)['n']))).toBeGreaterThan(0);
+    await expect.poll(() => localCount(page, 'compromisos')).toBeGreaterThan(0);
     await storeOfflineWork(page, ['20261220120000uno.jpg']);
 
     await page.locator('.home-title').click();
@@ -284,7 +269,7 @@ test.describe('the database reset on the dashboard title', () => {
     await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
     await expect.poll(copyRequests).toBe(copiesBefore + 1);
     // The copy comes back; the captured file itself stays in Media.
-    await expect.poll(async () => page.evaluate(async () => Number((await (window as unknown as Hooks).norvaTest.db.executeSql('SELECT count(*) AS n FROM compromisos')).rows.item(0)['n']))).toBeGreaterThan(0);
+    await expect.poll(() => localCount(page, 'compromisos')).toBeGreaterThan(0);
     expect(await mediaHolds(page, '20261220120000uno.jpg')).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { FIXTURES } from './support/evidencia';
 import { ServerControl } from './support/server';
 import { signIn } from './support/session';
-import { menu, openMenu } from './support/shell';
+import { menu, openMenu, signOut } from './support/shell';
 
-const FIXTURES = 'e2e/fixtures/';
 
 let server: ServerControl;
 
@@ -32,12 +32,6 @@ async function openPerfil(page: Page): Promise<void> {
   await expect(menu(page)).not.toHaveClass(/show-menu/);
   await expect(page.locator('app-navbar .navbar-title')).toHaveText('Mi perfil');
   await expect(field(page, 'nombre')).toHaveValue('Daniela Muñoz Rojas');
-}
-
-/** Signs out through the side menu, which must be open. */
-async function signOut(page: Page): Promise<void> {
-  await page.locator('.side-menu__logout').click();
-  await expect(page).toHaveURL(/\/$/);
 }
 
 async function pickPicture(page: Page, fixture: string): Promise<void> {

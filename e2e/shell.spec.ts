@@ -1,7 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { Hooks } from './support/device';
 import { LoggedRequest, ServerControl } from './support/server';
-import { menu, openMenu, pick } from './support/shell';
+import { menu, openMenu, pick, signOut } from './support/shell';
 import { signIn, waitForFirstLoadSync } from './support/session';
 
 let server: ServerControl;
@@ -11,10 +12,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server.close());
 test.beforeEach(async () => server.reset());
-
-type Hooks = {
-  norvaTest: { session: { getUser(): { perfil?: { id: number }; dominio?: { id: number } }; getToken(): string } };
-};
 
 const title = (page: Page) => page.locator('app-navbar .navbar-title');
 const backArrow = (page: Page) => page.locator('app-navbar .navbar-back');
@@ -228,8 +225,7 @@ test.describe('logged-in frame', () => {
     const mark = (await server.appRequests()).length;
 
     await openMenu(page);
-    await page.locator('.side-menu__logout').click();
-    await expect(page).toHaveURL(/\/$/);
+    await signOut(page);
     await expect(page.locator('.login-title')).toBeVisible();
     await expect(page.locator('app-navbar')).toHaveCount(0);
     expect(await requestsSince(mark)).toEqual([]);

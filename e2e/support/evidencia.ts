@@ -1,22 +1,13 @@
 import { Page, expect } from '@playwright/test';
 
-import { SERVER } from './server';
+import { askServer } from './api';
+import { Hooks, Row } from './device';
 
-// Steps of the evidence road (capture → associate → describe → form → summary) for
-// browser tests. They drive the screens as a user does and read the device through
-// the test build's hooks (window.norvaTest).
+// Steps of the evidence road (capture → associate → describe → form → summary) and of the
+// pages it leads to (due-date sheet, recent evidence) for browser tests. They drive the
+// screens as a user does.
 
 export const FIXTURES = 'e2e/fixtures/';
-
-export type Row = Record<string, unknown>;
-
-interface Hooks {
-  norvaTest: {
-    db: { executeSql(statement: string, values?: unknown[]): Promise<{ rows: { length: number; item(i: number): Row } }> };
-    fileSystem: { checkFile(path: string, name: string): Promise<boolean> };
-    dataVerificador: { getFechaVerificacion(): Row | undefined };
-  };
-}
 
 export const addFileDialog = (page: Page) => page.locator('ion-modal.modal-add');
 
@@ -38,7 +29,8 @@ export interface RoadTarget {
   /** Texts of the rows to tap, as the choosers show them. */
   permiso: string;
   compromiso: string;
-  fecha: string;
+  /** Left out: the first due date the chooser lists. */
+  fecha?: string;
 }
 
 /** Picks permit, commitment and due date on the associate page and goes on to the upload page. */
@@ -46,7 +38,9 @@ export async function associate(page: Page, target: RoadTarget): Promise<void> {
   const asociar = shown(page, 'app-asociar');
   await searchAndTap(page, asociar.locator('[data-chooser="permisos"]'), target.permiso);
   await searchAndTap(page, asociar.locator('[data-chooser="compromisos"]'), target.compromiso);
-  await searchAndTap(page, asociar.locator('[data-chooser="verificadores"]'), target.fecha);
+  const fechas = asociar.locator('[data-chooser="verificadores"]');
+  if (target.fecha === undefined) await fechas.locator('.chooser__row').first().click();
+  else await searchAndTap(page, fechas, target.fecha);
   await asociar.locator('.asociar__next').click();
   await expect(page).toHaveURL(/\/app\/verificadores\/carga\/\d+$/);
 }
@@ -120,61 +114,13 @@ export async function toSummary(page: Page): Promise<void> {
 }
 
 /** The whole road from a capture to the summary page with one described file and one form. */
-export async function walkToSummary(page: Page, target: RoadTarget, description: Description, answers: FormAnswers): Promise<void> {
-  await captureAndAssociate(page);
+export async function walkToSummary(page: Page, target: RoadTarget, description: Description, answers: FormAnswers, fixture?: string): Promise<void> {
+  await captureAndAssociate(page, fixture);
   await associate(page, target);
   await describeFile(page, description);
   await toForm(page);
   await fillForm(page, answers);
   await toSummary(page);
-}
-
-/** Rows of a local table, by id. */
-export function localRows(page: Page, table: string): Promise<Row[]> {
-  return page.evaluate(async (name) => {
-    const { db } = (window as unknown as Hooks).norvaTest;
-    const result = await db.executeSql(`SELECT * FROM ${name} ORDER BY id`);
-    return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
-  }, table);
-}
-
-/** Runs a statement on the local database (to prepare an offline copy, for instance). */
-export async function runSql(page: Page, statement: string, values: unknown[] = []): Promise<void> {
-  await page.evaluate(
-    async ([sql, args]) => {
-      await (window as unknown as Hooks).norvaTest.db.executeSql(sql as string, args as unknown[]);
-    },
-    [statement, values] as const,
-  );
-}
-
-/** Whether a file address is in the device's file system. */
-export function fileExists(page: Page, url: string): Promise<boolean> {
-  return page.evaluate(async (address) => {
-    const slash = address.lastIndexOf('/');
-    return (window as unknown as Hooks).norvaTest.fileSystem.checkFile(address.substring(0, slash + 1), address.substring(slash + 1));
-  }, url);
-}
-
-/** Asks the compliance server with the session headers the app holds (to read what it stored). */
-export async function askServer(page: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ error: unknown; content: unknown }> {
-  const headers = await page.evaluate(() =>
-    (window as unknown as { norvaTest: { session: { getApiHeaders(): Record<string, string> } } }).norvaTest.session.getApiHeaders(),
-  );
-  const api = `${SERVER}/api/`;
-  const answer = method === 'GET' ? await page.request.get(api + path, { headers }) : await page.request.post(api + path, { headers, data: body });
-  return (await answer.json()) as { error: unknown; content: unknown };
-}
-
-/** The evidence files the server lists for a due date. */
-export async function serverFiles(page: Page, idFecha: number): Promise<Row[]> {
-  return (await askServer(page, 'GET', `movil/fechasPeriodica/${idFecha}/verificadores`)).content as Row[];
-}
-
-/** The saved forms of a due date as the server gives them back (JSON text parsed). */
-export async function serverAnswers(page: Page, idCompromiso: number, idFecha: number): Promise<Row[]> {
-  const answer = await askServer(page, 'POST', 'movil/tags/getTagCompromisoValores', { idcompromiso: idCompromiso, idfp: idFecha, dominio_tag: false });
-  return JSON.parse(String((answer.content as { data: string }).data)) as Row[];
 }
 
 /**
@@ -185,7 +131,7 @@ export async function holdRightsFromServer(page: Page, idCompromiso: number, idF
   const answer = await askServer(page, 'GET', `movil/compromisos/${idCompromiso}/${idFecha}/fechasPeriodicasListadoCargaDetalle`);
   const [detail] = answer.content as Row[];
   await page.evaluate((row) => {
-    const holder = (window as unknown as { norvaTest: { dataVerificador: { getFechaVerificacion(): Row | undefined } } }).norvaTest.dataVerificador;
+    const holder = (window as unknown as Hooks).norvaTest.dataVerificador;
     Object.assign(holder.getFechaVerificacion()!, { wrf_id: row['wrf_id'], btn_aprobar: row['btn_aprobar'], btn_subir: row['btn_subir'], btn_enviar: row['btn_enviar'] });
   }, detail);
 }
@@ -197,4 +143,12 @@ export async function confirmObservacion(page: Page, text: string): Promise<void
   await dialog.locator('ion-textarea textarea').fill(text);
   await dialog.locator('.modal-observacion__enviar').click();
   await expect(dialog).toHaveCount(0);
+}
+
+export const sheet = (page: Page) => shown(page, 'app-ficha');
+export const recientes = (page: Page) => shown(page, 'app-recientes');
+
+/** The evidence card of the recent page that shows this commitment code and date. */
+export function recentCard(page: Page, codigo: string, fecha: string) {
+  return recientes(page).locator('.recientes__verificador', { hasText: codigo }).filter({ hasText: fecha });
 }

@@ -18,3 +18,23 @@ export async function pick(page: Page, select: 'perfil' | 'dominio', header: str
   await sheet.locator('button.action-sheet-button', { hasText: option }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Makes a unit the active one through the side menu (the frame returns to the dashboard). */
+export async function useDomain(page: Page, nombre: string): Promise<void> {
+  await openMenu(page);
+  await pick(page, 'dominio', 'Dominio', nombre);
+  await expect(page).toHaveURL(/\/app$/);
+}
+
+/** The side menu's "Cumplimiento": the recent-evidence page. */
+export async function openRecientes(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('.side-menu__item', { hasText: 'Cumplimiento' }).click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
+}
+
+/** Signs out through the side menu, which must be open. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('.side-menu__logout').click();
+  await expect(page).toHaveURL(/\/$/);
+}

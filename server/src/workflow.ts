@@ -224,22 +224,7 @@ export function executeStep(ctx: AppContext, v: VisibleFecha, wrfId: number, row
   requireValidate(v);
   const target =
     row ??
-    addRow(ctx, {
-      id_tipo_wrf: TIPO_WRF,
-      id_tipo_entidad: TIPO_ENTIDAD,
-      id_entidad: v.fecha.id,
-      id_actividad: 5,
-      estado: PASO.POR_VALIDAR,
-      ejecutado: 0,
-      id_dominio: v.dominioId,
-      id_perfil: v.perfil.id_perfil,
-      id_perfil_origen: v.perfil.id_perfil,
-      id_perfil_ejecutor: null,
-      fk_id_user: null,
-      observacion: null,
-      fecha_actividad: null,
-      modified: null,
-    });
+    ownRow(ctx, v, { id_actividad: 5, estado: PASO.POR_VALIDAR, ejecutado: 0, id_perfil_ejecutor: null, observacion: null, fecha_actividad: null });
   // A seeded row gets the id the due date already names.
   if (!row) target.id = wrfId;
   Object.assign(target, {
@@ -294,23 +279,31 @@ function applyCompliance(ctx: AppContext, v: VisibleFecha, estado: number | null
   v.compromiso.nombreEstado = chosen.NOMBRE_ESTADO;
 }
 
-function approvalRow(ctx: AppContext, v: VisibleFecha, observacion: string): WorkflowRow {
+type OwnStep = Pick<WorkflowRow, 'id_actividad' | 'estado' | 'ejecutado' | 'id_perfil_ejecutor' | 'observacion' | 'fecha_actividad'>;
+
+/** A row of the due date's workflow in the acting profile's domain and name. */
+function ownRow(ctx: AppContext, v: VisibleFecha, step: OwnStep): WorkflowRow {
   return addRow(ctx, {
     id_tipo_wrf: TIPO_WRF,
     id_tipo_entidad: TIPO_ENTIDAD,
     id_entidad: v.fecha.id,
-    id_actividad: 5,
-    estado: PASO.REVISADO,
-    ejecutado: 1,
+    id_actividad: step.id_actividad,
+    estado: step.estado,
+    ejecutado: step.ejecutado,
     id_dominio: v.dominioId,
     id_perfil: v.perfil.id_perfil,
     id_perfil_origen: v.perfil.id_perfil,
-    id_perfil_ejecutor: v.perfil.id_perfil,
+    id_perfil_ejecutor: step.id_perfil_ejecutor,
     fk_id_user: null,
-    observacion,
-    fecha_actividad: new Date().toISOString(),
+    observacion: step.observacion,
+    fecha_actividad: step.fecha_actividad,
     modified: null,
   });
+}
+
+function approvalRow(ctx: AppContext, v: VisibleFecha, observacion: string): WorkflowRow {
+  const now = new Date().toISOString();
+  return ownRow(ctx, v, { id_actividad: 5, estado: PASO.REVISADO, ejecutado: 1, id_perfil_ejecutor: v.perfil.id_perfil, observacion, fecha_actividad: now });
 }
 
 /** ".../aprobar": without a top validator one approval closes the due date. */
@@ -342,22 +335,8 @@ export function approveMultiple(ctx: AppContext, v: VisibleFecha, estado: number
 export function rejectMultiple(ctx: AppContext, v: VisibleFecha, observacion: string): void {
   requireVariant(v, true);
   requireValidate(v);
-  const row = addRow(ctx, {
-    id_tipo_wrf: TIPO_WRF,
-    id_tipo_entidad: TIPO_ENTIDAD,
-    id_entidad: v.fecha.id,
-    id_actividad: 4,
-    estado: PASO.RECHAZO,
-    ejecutado: 0,
-    id_dominio: v.dominioId,
-    id_perfil: v.perfil.id_perfil,
-    id_perfil_origen: v.perfil.id_perfil,
-    id_perfil_ejecutor: null,
-    fk_id_user: null,
-    observacion,
-    fecha_actividad: new Date().toISOString(),
-    modified: null,
-  });
+  const now = new Date().toISOString();
+  const row = ownRow(ctx, v, { id_actividad: 4, estado: PASO.RECHAZO, ejecutado: 0, id_perfil_ejecutor: null, observacion, fecha_actividad: now });
   moveTo(v, WRF.RECHAZADO, row.id);
   mail(ctx, v, 'rechazo', senders(ctx, v), observacion);
 }

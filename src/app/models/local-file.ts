@@ -17,3 +17,17 @@ export interface LocalFile {
   selectDate?: string | Date;
   autor?: string;
 }
+
+/**
+ * A local table row as a file of the upload road: a `local_file` row is dated by its
+ * capture time, a `verificadores` row (offline evidence) by its document date.
+ */
+export function localFileOf(row: Record<string, unknown>, fechaColumn: 'fecha' | 'fechaDoc'): LocalFile {
+  return {
+    id: row['id'] as number,
+    fecha: row[fechaColumn] as string,
+    url: row['url'] as string,
+    lat: row['lat'] as string | null,
+    long: row['long'] as string | null,
+  };
+}

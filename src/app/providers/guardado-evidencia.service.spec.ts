@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import { LocalFile } from '../models/local-file';
@@ -16,6 +14,7 @@ import { PathConverter } from '../native/path-converter';
 import { EvidenciaACargar, GuardadoEvidenciaService, ProgresoGuardado } from './guardado-evidencia.service';
 import { LocalDatabaseService } from './local-database.service';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideHttpAndTranslation } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const MEDIA = 'file:///data/Media/';
@@ -70,9 +69,7 @@ describe('GuardadoEvidenciaService', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         ...provideRealDatabase(),
         BrowserFileSystem,
         { provide: FileSystem, useExisting: BrowserFileSystem },

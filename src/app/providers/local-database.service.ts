@@ -205,26 +205,22 @@ export class LocalDatabaseService {
   }
 
   async executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
-    let db: SqliteDatabase;
-    try {
-      db = await this.database;
-    } catch (error) {
-      console.error('La ejecucuin fallo por', error);
-      throw error;
-    }
-    return db.executeSql(statement, values);
+    return (await this.opened()).executeSql(statement, values);
   }
 
   /** Runs the statements in one transaction: either all take effect or, when one fails, none. */
   async sqlBatch(statements: SqlStatement[]): Promise<void> {
-    let db: SqliteDatabase;
+    await (await this.opened()).sqlBatch(statements);
+  }
+
+  /** The open database; a failed opening is logged and rejects every statement. */
+  private async opened(): Promise<SqliteDatabase> {
     try {
-      db = await this.database;
+      return await this.database;
     } catch (error) {
       console.error('La ejecucuin fallo por', error);
       throw error;
     }
-    await db.sqlBatch(statements);
   }
 
   /**

@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { BrowserFileSystem } from '../native/browser/browser-file-system';
 import { FileOpener } from '../native/file-opener';
@@ -16,6 +14,7 @@ import { LocalDatabaseService } from './local-database.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { SessionService } from './session.service';
 import { UsuarioService } from './usuario.service';
+import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed';
 
 const MEDIA = 'file:///data/Media/';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,9 +70,7 @@ describe('OfflineSyncService', () => {
     transfer = new ScriptedTransfer(calls);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         ...provideRealDatabase(),
         BrowserFileSystem,
         { provide: FileSystem, useExisting: BrowserFileSystem },
@@ -105,14 +102,7 @@ describe('OfflineSyncService', () => {
     await files.createDir('file:///data/', 'Media', false);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   const select = async (sql: string) => rowsOf((await database.executeSql(sql)).rows);
 

@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import { BrowserFileSystem } from '../native/browser/browser-file-system';
@@ -19,6 +17,7 @@ import { UtilFileService } from './util-file.service';
 import { VerificadoresService } from './verificadores.service';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideHttpAndTranslation } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const CAPTURE = 'file:///data/Media/20260304050607Acta de visita.jpg';
@@ -26,9 +25,7 @@ const CAPTURE = 'file:///data/Media/20260304050607Acta de visita.jpg';
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTranslateService(),
+      ...provideHttpAndTranslation(),
       ...provideRealDatabase(),
       BrowserFileSystem,
       { provide: FileSystem, useExisting: BrowserFileSystem },

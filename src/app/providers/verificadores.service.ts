@@ -5,7 +5,7 @@ import { lastValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiResponse, RequestFailedError, accepted, paginadorText } from '../models/api-response';
 import { namedFilters } from '../models/list-filters';
-import { LocalFile } from '../models/local-file';
+import { LocalFile, localFileOf } from '../models/local-file';
 import { NewVerificador, RecientesParams, VerificadorRecienteRow } from '../models/verificador';
 import { FileTransfer, FileUploadResult } from '../native/file-transfer';
 import { SqlRows } from '../native/sqlite';
@@ -84,17 +84,7 @@ export class VerificadoresService {
     }
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const { rows } = await this.localDatabase.executeSql(`SELECT id, url, fecha, lat, long FROM local_file${where} ORDER BY fecha DESC`, values);
-    const files: LocalFile[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows.item(i);
-      files.push({
-        id: row['id'] as number,
-        fecha: row['fecha'] as string,
-        url: row['url'] as string,
-        lat: row['lat'] as string | null,
-        long: row['long'] as string | null,
-      });
-    }
+    const files = Array.from({ length: rows.length }, (_, i) => localFileOf(rows.item(i), 'fecha'));
     this.allLocalFiles = files;
     return files;
   }
@@ -118,19 +108,7 @@ export class VerificadoresService {
   /** Offline evidence of one due date, as files the upload page lists. */
   async getLocalVerificadores(idFecha: number): Promise<LocalFile[]> {
     const { rows } = await this.localDatabase.executeSql('SELECT * FROM verificadores WHERE fechaPeriodicaId = ?', [idFecha]);
-    const files: LocalFile[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows.item(i);
-      files.push({
-        id: row['id'] as number,
-        fecha: row['fechaDoc'] as string,
-        url: row['url'] as string,
-        lat: row['lat'] as string | null,
-        long: row['long'] as string | null,
-        isLocalVerificador: true,
-      });
-    }
-    return files;
+    return Array.from({ length: rows.length }, (_, i) => ({ ...localFileOf(rows.item(i), 'fechaDoc'), isLocalVerificador: true }));
   }
 
   /** Removes the `local_file` row and, once that succeeded and when asked, the file itself (not awaited). */

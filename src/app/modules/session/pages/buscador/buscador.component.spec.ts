@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { address, paginador } from '../../../../../testing/http';
@@ -13,6 +12,7 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { BuscadorComponent } from './buscador.component';
+import { FakeLoader, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const PATH_ALL = 'movil/dominios/0/busquedaItems';
 const API = environment.API_URL;
@@ -21,20 +21,6 @@ const ok = (total: number, result: object[]) => ({ error: false, message: '', co
 
 const permiso = (id: number) => ({ entidad_type: 'PERMISO', id, codigo: `P-${id}`, nombre: `Permiso ${id}`, nombrePadre: 'Norte' });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => permiso(from + i));
-
-/** The overlay as the real one counts it: open from show() until dismiss(). */
-class FakeLoader {
-  isOpen = 0;
-  readonly calls: string[] = [];
-  async show(): Promise<void> {
-    this.calls.push('show');
-    this.isOpen = 1;
-  }
-  async dismiss(): Promise<void> {
-    this.calls.push('dismiss');
-    this.isOpen = 0;
-  }
-}
 
 describe('BuscadorComponent', () => {
   let fixture: ComponentFixture<BuscadorComponent>;
@@ -54,9 +40,7 @@ describe('BuscadorComponent', () => {
       imports: [SessionPageModule],
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         { provide: NativeStorage, useClass: BrowserNativeStorage },
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: { navigateForward } },
@@ -83,14 +67,7 @@ describe('BuscadorComponent', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   function search(text: string): void {
     page.searchFormGroup.controls.search.setValue(text);

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { provideRealDatabase, rowsOf } from '../../../../../testing/sql-js';
@@ -12,32 +11,12 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { ConfiguracionComponent } from './configuracion.component';
+import { FakeLoader, FakeToasts, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ES_CL = { cargando: 'Cargando', pais: 'País' };
 const EN = { cargando: 'Loading', pais: 'Country' };
-
-class FakeLoader {
-  isOpen = 0;
-  readonly calls: string[] = [];
-  async show(): Promise<void> {
-    this.calls.push('show');
-    this.isOpen = 1;
-  }
-  async dismiss(): Promise<void> {
-    this.calls.push('dismiss');
-    this.isOpen = 0;
-  }
-}
-
-class FakeToasts {
-  readonly messages: string[] = [];
-  async create(options: { message: string }) {
-    this.messages.push(options.message);
-    return { present: async () => undefined };
-  }
-}
 
 describe('ConfiguracionComponent', () => {
   let fixture: ComponentFixture<ConfiguracionComponent>;
@@ -57,9 +36,7 @@ describe('ConfiguracionComponent', () => {
       imports: [SessionPageModule],
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         ...provideRealDatabase(),
         { provide: LoaderService, useValue: loader },
         { provide: ToastController, useValue: toasts },
@@ -75,14 +52,7 @@ describe('ConfiguracionComponent', () => {
     await database.initDatabase();
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function createPage(): Promise<void> {
     fixture = TestBed.createComponent(ConfiguracionComponent);

@@ -1,12 +1,11 @@
 import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { MockInstance } from 'vitest';
 
 import { environment } from '../../../../../environments/environment';
@@ -22,6 +21,7 @@ import { UsuarioService } from '../../../../providers/usuario.service';
 import { HomeComponent } from './home.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 import { address } from '../../../../../testing/http';
+import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const estadosUrl = (dominio: number, perfil: number) => `${API}compromisos/tipos_permisos_cumplimiento/${dominio}/${perfil}`;
@@ -57,9 +57,7 @@ describe('HomeComponent', () => {
       // The Ionic frame is not needed to check what the page shows.
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         provideRouter([]),
         ...provideRealDatabase(),
         // Files and transfers are not reached when nothing was stored offline.
@@ -112,15 +110,7 @@ describe('HomeComponent', () => {
     navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      // A failed check must not leave this module in place for the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   /** Signs the demo user in as the sign-in page does: several domains, so "Corporativo" is active. */
   function signIn(): void {

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
@@ -13,6 +12,7 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { PerfilComponent } from './perfil.component';
+import { FakeLoader, FakeToasts, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -21,27 +21,6 @@ const refusal = { error: true, message: 'no', content: null };
 
 // The first bytes of a JPEG, as the gallery hands it back.
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1));
-
-class FakeLoader {
-  isOpen = 0;
-  readonly calls: string[] = [];
-  async show(): Promise<void> {
-    this.calls.push('show');
-    this.isOpen = 1;
-  }
-  async dismiss(): Promise<void> {
-    this.calls.push('dismiss');
-    this.isOpen = 0;
-  }
-}
-
-class FakeToasts {
-  readonly messages: string[] = [];
-  async create(options: { message: string }) {
-    this.messages.push(options.message);
-    return { present: async () => undefined };
-  }
-}
 
 const signedIn = (): SessionUser => ({
   id: 7,
@@ -77,9 +56,7 @@ describe('PerfilComponent', () => {
       imports: [SessionPageModule],
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         ...provideRealDatabase(),
         { provide: LoaderService, useValue: loader },
         { provide: ToastController, useValue: toasts },
@@ -94,14 +71,7 @@ describe('PerfilComponent', () => {
     session = TestBed.inject(SessionService);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function createPage(user: SessionUser = signedIn()): Promise<void> {
     session.setUser(user);

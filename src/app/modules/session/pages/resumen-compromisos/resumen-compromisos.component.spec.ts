@@ -1,16 +1,16 @@
 import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { ProgressBarComponent } from '../../../shared/components/progress-bar/progress-bar.component';
 import { address } from '../../../../../testing/http';
 import { ResumenCompromisosComponent } from './resumen-compromisos.component';
+import { provideHttpAndTranslation } from '../../../../../testing/testbed';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,9 +27,7 @@ describe('ResumenCompromisosComponent', () => {
       imports: [CommonModule, TranslatePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         provideRouter([]),
         {
           provide: LoaderService,

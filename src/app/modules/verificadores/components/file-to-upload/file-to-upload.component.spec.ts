@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { LocalFile } from '../../../../models/local-file';
 import { GuardadoEvidenciaService } from '../../../../providers/guardado-evidencia.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { FileToUploadComponent } from './file-to-upload.component';
+import { idleLoader } from '../../../../../testing/testbed';
 
 describe('FileToUploadComponent', () => {
   let deleted: LocalFile[];
@@ -19,7 +19,7 @@ describe('FileToUploadComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SessionService, useFactory: () => session },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        idleLoader(),
         {
           provide: GuardadoEvidenciaService,
           useValue: {

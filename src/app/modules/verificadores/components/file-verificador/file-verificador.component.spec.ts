@@ -1,9 +1,8 @@
 import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { Verificador } from '../../../../models/fecha-verificacion';
@@ -11,6 +10,7 @@ import { provideBrowserNative } from '../../../../native/browser/provide-browser
 import { LoaderService } from '../../../../providers/loader.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { FileVerificadorComponent } from './file-verificador.component';
+import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,9 +32,7 @@ describe('FileVerificadorComponent', () => {
       imports: [CommonModule, TranslatePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         provideBrowserNative(),
         {
           provide: LoaderService,
@@ -53,14 +51,7 @@ describe('FileVerificadorComponent', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   function create(verificador: Verificador, showCompromiso = false): void {
     fixture = TestBed.createComponent(FileVerificadorComponent);

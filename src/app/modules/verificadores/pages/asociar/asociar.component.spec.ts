@@ -1,17 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { AsociarComponent } from './asociar.component';
 import { address, paginador } from '../../../../../testing/http';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { idleLoader, provideHttpAndTranslation } from '../../../../../testing/testbed';
 
 const ok = (content: unknown) => ({ error: false, message: '', content });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -32,11 +30,9 @@ describe('AsociarComponent', () => {
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         ...provideRealDatabase(),
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        idleLoader(),
         {
           provide: UtilsService,
           useValue: { showAlert: async (t: string, m: string) => void alerts.push([t, m]), showError: async (m: string) => void errors.push(m) },

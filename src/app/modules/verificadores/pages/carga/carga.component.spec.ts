@@ -9,10 +9,10 @@ import { FileSystem } from '../../../../native/file-system';
 import { FileTransfer } from '../../../../native/file-transfer';
 import { PathConverter } from '../../../../native/path-converter';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { CargaComponent } from './carga.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { idleLoader } from '../../../../../testing/testbed';
 
 const MEDIA = 'file:///data/Media/';
 
@@ -32,7 +32,7 @@ describe('CargaComponent', () => {
         { provide: FileOpener, useValue: {} },
         { provide: PathConverter, useValue: { convertFileSrc: (path: string) => `shown:${path}`, offersWebViewConverter: () => false } },
         { provide: Platform, useValue: { is: () => false } },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        idleLoader(),
         { provide: NavController, useValue: { navigateForward: async (url: unknown) => void navigations.push(url), back: () => undefined } },
       ],
     });

@@ -1,23 +1,21 @@
 import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
-import { UtilsService } from '../../../../providers/utils.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { FichaComponent } from './ficha.component';
+import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,7 +58,7 @@ describe('FichaComponent', () => {
   let loaderCalls: string[];
   let toasts: string[];
   let modalResult: { role?: string; data?: unknown };
-  let modalsOpened: number;
+  let modals: unknown[];
   let alertResult: { role?: string; data?: unknown };
   let alerts: Array<{ header?: string; inputs?: Array<{ label: string; value: unknown }> }>;
   let navigated: string[];
@@ -68,7 +66,7 @@ describe('FichaComponent', () => {
   beforeEach(() => {
     loaderCalls = [];
     toasts = [];
-    modalsOpened = 0;
+    modals = [];
     modalResult = { role: 'confirm', data: 'Todo en orden & listo?' };
     alerts = [];
     alertResult = { role: 'confirm', data: { values: 2 } };
@@ -78,56 +76,25 @@ describe('FichaComponent', () => {
       imports: [CommonModule, TranslatePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         provideRouter([]),
         provideBrowserNative(),
         ...provideRealDatabase(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: String(ID_FECHA) }) } } },
-        {
-          provide: LoaderService,
-          useValue: { show: async () => void loaderCalls.push('show'), dismiss: async () => void loaderCalls.push('dismiss') },
-        },
-        { provide: UtilsService, useValue: { showError: async (text: string) => void toasts.push(text) } },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async () => {
-              modalsOpened++;
-              return { present: async () => undefined, onDidDismiss: async () => modalResult };
-            },
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: (typeof alerts)[number]) => {
-              alerts.push(options);
-              return { present: async () => undefined, onDidDismiss: async () => alertResult };
-            },
-          },
-        },
+        recordingLoader(loaderCalls),
+        recordingErrors(toasts),
+        { provide: ModalController, useValue: fakeOverlays(modals, () => modalResult) },
+        { provide: AlertController, useValue: fakeOverlays(alerts, () => alertResult) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     session = TestBed.inject(SessionService);
     holder = TestBed.inject(DataVerificadorService);
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigated.push(String(url));
-      return true;
-    });
+    recordNavigation(navigated);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   function signIn(dominioId = 3): void {
     session.setToken('t');
@@ -344,7 +311,7 @@ describe('FichaComponent', () => {
       void page.validate();
       await settle();
       expect(alerts).toHaveLength(asks ? 1 : 0);
-      expect(modalsOpened).toBe(1);
+      expect(modals).toHaveLength(1);
       if (asks) {
         expect(alerts[0].header).toBe('Estado');
         expect(alerts[0].inputs!.map((i) => [i.label, i.value])).toEqual([
@@ -366,7 +333,7 @@ describe('FichaComponent', () => {
       signIn();
       await open();
       await answerLoad();
-      loaderCalls = [];
+      loaderCalls.length = 0;
 
       alertResult = { role: 'cancel' };
       await page.validate();
@@ -409,7 +376,7 @@ describe('FichaComponent', () => {
       signIn();
       await open();
       await answerLoad({ top });
-      loaderCalls = [];
+      loaderCalls.length = 0;
 
       const done = step(page);
       const sent: string[] = [];

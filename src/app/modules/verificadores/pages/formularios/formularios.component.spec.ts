@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { FormulariosComponent } from './formularios.component';
+import { idleLoader, provideHttpAndTranslation } from '../../../../../testing/testbed';
 
 const TAGS_URL = environment.API_URL + 'movil/tags/getTagCompromisoOpt/1001/57/false';
 const ok = (content: unknown) => ({ error: false, message: '', content });
@@ -25,11 +23,9 @@ describe('FormulariosComponent', () => {
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         { provide: LocalDatabaseService, useValue: {} },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        idleLoader(),
         { provide: NavController, useValue: { navigateForward: async (url: unknown) => void navigations.push(url), back: () => undefined } },
       ],
     });

@@ -1,22 +1,20 @@
 import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { address, paginador } from '../../../../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../../../../testing/sql-js';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
-import { UtilsService } from '../../../../providers/utils.service';
 import { RecientesComponent } from './recientes.component';
+import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,47 +62,24 @@ describe('RecientesComponent', () => {
       imports: [CommonModule, TranslatePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         provideRouter([]),
         provideBrowserNative(),
         ...provideRealDatabase(),
-        {
-          provide: LoaderService,
-          useValue: { show: async () => void loaderCalls.push('show'), dismiss: async () => void loaderCalls.push('dismiss') },
-        },
-        { provide: UtilsService, useValue: { showError: async (text: string) => void toasts.push(text) } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: (typeof alerts)[number]) => {
-              alerts.push(options);
-              return { present: async () => undefined, onDidDismiss: async () => ({ role: confirmRole }) };
-            },
-          },
-        },
+        recordingLoader(loaderCalls),
+        recordingErrors(toasts),
+        { provide: AlertController, useValue: fakeOverlays(alerts, () => ({ role: confirmRole })) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     session = TestBed.inject(SessionService);
     database = TestBed.inject(LocalDatabaseService);
     await database.initDatabase();
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigated.push(String(url));
-      return true;
-    });
+    recordNavigation(navigated);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   function signIn(): void {
     session.setToken('t');

@@ -1,11 +1,9 @@
 /// <reference types="node" />
 import { createHash } from 'node:crypto';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { BrowserMd5 } from '../../../../native/browser/browser-md5';
@@ -15,11 +13,11 @@ import { FileOpener } from '../../../../native/file-opener';
 import { Md5 } from '../../../../native/md5';
 import { PathConverter } from '../../../../native/path-converter';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { ResumenComponent } from './resumen.component';
+import { idleLoader, provideHttpAndTranslation } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const ok = (content: unknown) => ({ error: false, message: '', content });
@@ -37,16 +35,14 @@ describe('ResumenComponent', () => {
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
+        ...provideHttpAndTranslation(),
         { provide: Md5, useClass: BrowserMd5 },
         { provide: LocalDatabaseService, useValue: { insertInto: async () => Promise.reject(new Error('disco lleno')) } },
         { provide: FileSystem, useValue: {} },
         { provide: FileTransfer, useValue: {} },
         { provide: FileOpener, useValue: {} },
         { provide: PathConverter, useValue: {} },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
+        idleLoader(),
         {
           provide: ModalController,
           useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ role: 'confirm', data: 'conforme' }) }) },

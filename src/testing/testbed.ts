@@ -1,0 +1,83 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { LoaderService } from '../app/providers/loader.service';
+import { UtilsService } from '../app/providers/utils.service';
+
+/** What nearly every spec needs: the HTTP testing tools and a translator. */
+export function provideHttpAndTranslation(): Array<Provider | EnvironmentProviders> {
+  return [provideHttpClient(), provideHttpClientTesting(), provideTranslateService()];
+}
+
+/** A loader overlay that shows nothing. */
+export const idleLoader = (): Provider => ({ provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } });
+
+/** A loader overlay that writes "show" and "dismiss" to `calls` as the page asks for them. */
+export const recordingLoader = (calls: string[]): Provider => ({
+  provide: LoaderService,
+  useValue: { show: async () => void calls.push('show'), dismiss: async () => void calls.push('dismiss') },
+});
+
+/** Error messages the page shows, written to `errors` instead. */
+export const recordingErrors = (errors: string[]): Provider => ({
+  provide: UtilsService,
+  useValue: { showError: async (text: string) => void errors.push(text) },
+});
+
+/** A loader overlay that tells whether it is open and in which order it was asked. */
+export class FakeLoader {
+  isOpen = 0;
+  readonly calls: string[] = [];
+  async show(): Promise<void> {
+    this.calls.push('show');
+    this.isOpen = 1;
+  }
+  async dismiss(): Promise<void> {
+    this.calls.push('dismiss');
+    this.isOpen = 0;
+  }
+}
+
+/** A toast controller that keeps the messages it was asked to show. */
+export class FakeToasts {
+  readonly messages: string[] = [];
+  async create(options: { message: string }) {
+    this.messages.push(options.message);
+    return { present: async () => undefined };
+  }
+}
+
+/**
+ * A modal or alert controller: keeps the options of each overlay it creates, and each
+ * overlay closes with what `answer` gives at that moment.
+ */
+export function fakeOverlays<T>(created: T[], answer: () => { role?: string; data?: unknown }) {
+  return {
+    create: async (options: T) => {
+      created.push(options);
+      return { present: async () => undefined, onDidDismiss: async () => answer() };
+    },
+  };
+}
+
+/** Keeps the addresses the page navigates to (the navigation itself does not happen). */
+export function recordNavigation(navigated: string[]): void {
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    navigated.push(String(url));
+    return true;
+  });
+}
+
+/** After each test: mocks restored, no request left unanswered, and the module gone even when that check fails. */
+export function verifyAndReset(http: HttpTestingController): void {
+  vi.restoreAllMocks();
+  try {
+    http.verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}
