@@ -3,7 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { Hooks, Row, localRows } from './support/device';
 import { FIXTURES } from './support/evidencia';
 import { ServerControl } from './support/server';
-import { signIn } from './support/session';
+import { signIn, waitForFirstLoadSync } from './support/session';
 
 const POSITION = { latitude: -33.4489, longitude: -70.6693 };
 const MEDIA = 'file:///data/Media/';
@@ -37,6 +37,8 @@ test.beforeEach(async ({ context, page }) => {
       );
   });
   await signIn(page);
+  // The first load's synchronisation shows its own overlays, which would take the Escape key.
+  await waitForFirstLoadSync(page, server);
 });
 
 const dialog = (page: Page) => page.locator('ion-modal.modal-add');

@@ -221,7 +221,7 @@ test.describe('logged-in frame', () => {
     await openMenu(page);
     await page.locator('.side-menu__item', { hasText: 'Permisos' }).click();
     await expect(page).toHaveURL(/\/app\/permisos$/);
-    await waitForFirstLoadSync(page, async () => (await server.appRequests()).map((r) => r.path));
+    await waitForFirstLoadSync(page, server);
     const mark = (await server.appRequests()).length;
 
     await openMenu(page);

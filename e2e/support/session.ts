@@ -1,5 +1,7 @@
 import { Page, expect } from '@playwright/test';
 
+import { ServerControl } from './server';
+
 export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
 /** Signs in through the sign-in form and waits for the dashboard. */
@@ -16,7 +18,8 @@ export async function signIn(page: Page, username = DEMO_USER.username, password
  * copy (its requests are in the server's log and its overlay is gone), so that a test
  * counting requests afterwards sees only its own.
  */
-export async function waitForFirstLoadSync(page: Page, loggedPaths: () => Promise<string[]>): Promise<void> {
-  await expect.poll(async () => (await loggedPaths()).some((p) => /^movil\/user\/\d+\/elementosOffline$/.test(p))).toBe(true);
+export async function waitForFirstLoadSync(page: Page, server: ServerControl): Promise<void> {
+  const synced = async () => (await server.appRequests()).some((r) => /^movil\/user\/\d+\/elementosOffline$/.test(r.path));
+  await expect.poll(synced).toBe(true);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
