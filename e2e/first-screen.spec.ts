@@ -100,8 +100,9 @@ test.describe('first screen', () => {
 
     const signIn = await timing(page, /\/api\/auth\/login$/);
     const tiles = await timing(page, /\/api\/compromisos\/tipos_permisos_cumplimiento\//);
-    const overlays = (await marks(page)).overlays.filter((at) => at > beforeTap);
-    // One overlay for the sign-in, then one for the tiles.
+    // One overlay for the sign-in, then one for the tiles; the first load's synchronisation
+    // may open its own after those.
+    const overlays = (await marks(page)).overlays.filter((at) => at > beforeTap).slice(0, 2);
     expect(overlays).toHaveLength(2);
     expect(overlays[0]).toBeLessThanOrEqual(signIn.start);
     expect(overlays[1]).toBeGreaterThanOrEqual(signIn.end);

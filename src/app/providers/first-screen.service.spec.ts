@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -36,15 +37,13 @@ describe('FirstScreenService', () => {
     expect(idle.done).toBe(false);
 
     await router.navigateByUrl('/');
-    await settle();
-    expect(idle.done).toBe(true);
+    await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
   });
 
   it('is idle also when the first navigation fails, so the start-up work still runs', async () => {
     const idle = watch(firstScreen.whenIdle());
     await expect(router.navigateByUrl('/no-such-page')).rejects.toThrow();
-    await settle();
-    expect(idle.done).toBe(true);
+    await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
   });
 
   it.each(['pointerdown', 'keydown', 'focusin', 'touchstart'])('is used once the first page is shown and a %s comes', async (type) => {
@@ -54,8 +53,7 @@ describe('FirstScreenService', () => {
     expect(used.done).toBe(false);
 
     document.body.dispatchEvent(new Event(type, { bubbles: true }));
-    await settle();
-    expect(used.done).toBe(true);
+    await vi.waitFor(() => expect(used.done).toBe(true), { timeout: 3000 });
   });
 
   it('counts a touch made before the first page was shown', async () => {
@@ -65,7 +63,6 @@ describe('FirstScreenService', () => {
     expect(used.done).toBe(false);
 
     await router.navigateByUrl('/');
-    await settle();
-    expect(used.done).toBe(true);
+    await vi.waitFor(() => expect(used.done).toBe(true), { timeout: 3000 });
   });
 });

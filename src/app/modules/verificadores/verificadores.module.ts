@@ -7,6 +7,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
+import { provideBrowserMd5 } from '../../native/browser/browser-md5';
 import { SharedModule } from '../shared/shared.module';
 import { VerificadoresPageRoutingModule } from './verificadores-routing.module';
 import { VerificadoresPage } from './verificadores.page';
@@ -25,9 +26,10 @@ import { ModalObservacionComponent } from './components/modal-observacion/modal-
 /** Ionic components the evidence pages show beyond those of the shared module. */
 export const VERIFICADORES_IONIC = [IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner];
 
-/** The evidence road; its services are the app-wide ones, so it provides none. */
+/** The evidence road; its services are the app-wide ones, but for the digest of saved answers. */
 @NgModule({
   imports: [SharedModule, VerificadoresPageRoutingModule, ...VERIFICADORES_IONIC],
+  providers: [provideBrowserMd5()],
   declarations: [
     VerificadoresPage,
     FichaComponent,

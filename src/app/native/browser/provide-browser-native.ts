@@ -10,7 +10,6 @@ import { Geolocation } from '../geolocation';
 import { ImagePicker } from '../image-picker';
 import { LocationAccuracy } from '../location-accuracy';
 import { LocationDiagnostic } from '../location-diagnostic';
-import { Md5 } from '../md5';
 import { NativeStorage } from '../native-storage';
 import { PathConverter } from '../path-converter';
 import { SQLite } from '../sqlite';
@@ -25,7 +24,6 @@ import { BrowserGeolocation } from './browser-geolocation';
 import { BrowserImagePicker } from './browser-image-picker';
 import { BrowserLocationAccuracy } from './browser-location-accuracy';
 import { BrowserLocationDiagnostic } from './browser-location-diagnostic';
-import { BrowserMd5 } from './browser-md5';
 import { BrowserNativeStorage } from './browser-native-storage';
 import { BrowserPathConverter } from './browser-path-converter';
 import { BrowserSQLite } from './browser-sqlite';
@@ -51,7 +49,6 @@ export function provideBrowserNative(): EnvironmentProviders {
     { provide: LocationDiagnostic, useClass: BrowserLocationDiagnostic },
     { provide: LocationAccuracy, useClass: BrowserLocationAccuracy },
     { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
-    { provide: Md5, useClass: BrowserMd5 },
     // Previews are converted synchronously, so the stored files must be known before the first page.
     provideAppInitializer(() => inject(BrowserFileSystem).ready()),
   ]);
