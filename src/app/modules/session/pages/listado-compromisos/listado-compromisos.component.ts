@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import { ApiResponse, accepted, listContent } from '../../../../models/api-response';
+import { accepted } from '../../../../models/api-response';
 import { Compromiso, compromisoFromRow } from '../../../../models/compromiso';
 import { isSet } from '../../../../models/is-set';
 import { ListFilters } from '../../../../models/list-filters';
@@ -10,19 +10,16 @@ import { StatusData } from '../../../../models/status-data';
 import { CompromisosService } from '../../../../providers/compromisos.service';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
 import { DominioService } from '../../../../providers/dominio.service';
-import { LoaderService } from '../../../../providers/loader.service';
 import { LoadMoreTrigger, PageOutcome, PagedList } from '../../../../providers/paged-list';
-import { SessionService } from '../../../../providers/session.service';
 import { complianceColorOf } from '../../../shared/compliance-color';
 import { formatFigure } from '../../../shared/format-figure';
 import { compromisoPath } from '../../session-paths';
+import { LIST_PAGE_SIZE, ListTab, TabPageRequest, TabbedListPage } from '../tabbed-list-page';
 
-export type CompromisoTab = 'todos' | 'rca' | 'sec' | 'destacados';
+export type CompromisoTab = ListTab;
 
 /** The status id that stands for every commitment. */
 export const TODOS_LOS_ESTADOS = 99;
-
-const PAGE_SIZE = 10;
 
 /** The active domain's commitments, all or of one status, in four tabs paged by scrolling. */
 @Component({
@@ -31,35 +28,24 @@ const PAGE_SIZE = 10;
   styleUrl: './listado-compromisos.component.scss',
   standalone: false,
 })
-export class ListadoCompromisosComponent implements OnInit, OnDestroy {
+export class ListadoCompromisosComponent extends TabbedListPage<Compromiso> implements OnInit, OnDestroy {
   private readonly compromisosService = inject(CompromisosService);
   private readonly dominioService = inject(DominioService);
   private readonly dataCompromiso = inject(DataCompromisoService);
-  private readonly session = inject(SessionService);
-  private readonly loader = inject(LoaderService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
   statusId = NaN;
   statusData?: Partial<StatusData>;
-  readonly tabItems: ReadonlyArray<{ label: string; value: CompromisoTab }> = [
-    { label: 'todos', value: 'todos' },
-    { label: 'RCA', value: 'rca' },
-    { label: 'sectoriales', value: 'sec' },
-    { label: 'destacados', value: 'destacados' },
-  ];
-  readonly tabOptions = { cssClass: 'tab-choice' };
-  tab: CompromisoTab = 'todos';
-  readonly cantidadComp = PAGE_SIZE;
-  textoBuscar = '';
+  readonly cantidadComp = LIST_PAGE_SIZE;
   pcCompromisos?: ServerFigure;
   totalNoCumple?: ServerFigure;
 
   readonly lists: Readonly<Record<CompromisoTab, PagedList<Compromiso>>> = {
-    todos: this.pagedList('compromisos', (...page) => this.compromisosService.get(...page)),
-    rca: this.pagedList('compromisosRca', (...page) => this.compromisosService.getRca(...page)),
-    sec: this.pagedList('compromisosSec', (...page) => this.compromisosService.getSec(...page)),
-    destacados: this.pagedList('compromisosFavoritos', (...page) => this.compromisosService.getFavoritos(...page)),
+    todos: this.compromisos('compromisos', (...page) => this.compromisosService.get(...page)),
+    rca: this.compromisos('compromisosRca', (...page) => this.compromisosService.getRca(...page)),
+    sec: this.compromisos('compromisosSec', (...page) => this.compromisosService.getSec(...page)),
+    destacados: this.compromisos('compromisosFavoritos', (...page) => this.compromisosService.getFavoritos(...page)),
   };
 
   readonly colorOf = complianceColorOf;
@@ -125,8 +111,8 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
     void this.firstLoad();
   }
 
-  ngOnDestroy(): void {
-    Object.values(this.lists).forEach((list) => list.cancel());
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.figuresRequest++;
   }
 
@@ -152,12 +138,7 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
     if (!Object.hasOwn(this.lists, value)) {
       return;
     }
-    this.tab = value;
-    const list = this.lists[value];
-    const loadsPage = value !== 'todos' && list.offset === 0 && !list.loading;
-    if (loadsPage) {
-      void this.loadTab(value);
-    }
+    const loadsPage = this.showTab(value);
     if (this.statusId === TODOS_LOS_ESTADOS) {
       void this.reloadFigures(value, !loadsPage);
     }
@@ -187,25 +168,8 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
     return this.loadTab('destacados', trigger);
   }
 
-  /** The text applies to every later request of every tab; only the tab on screen reloads now. */
-  onSearch(text: string): void {
-    this.textoBuscar = text;
-    void this.loadTab(this.tab);
-  }
-
   instanceCompromisos(rows: CompromisoListRow[]): Compromiso[] {
     return rows.map(compromisoFromRow);
-  }
-
-  onTabChange(event: Event): void {
-    const value = (event as CustomEvent<{ value?: CompromisoTab }>).detail?.value;
-    if (value) {
-      this.changeTab(value);
-    }
-  }
-
-  onScroll(event: Event): void {
-    void this.loadTab(this.tab, event.target as unknown as LoadMoreTrigger);
   }
 
   goToDetail(compromiso: Compromiso): void {
@@ -215,21 +179,6 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
   /** A status other than 99 filters the lists; 0 is a status. */
   private hasStatus(): boolean {
     return Number.isInteger(this.statusId) && this.statusId !== TODOS_LOS_ESTADOS;
-  }
-
-  private async loadTab(tab: CompromisoTab, trigger?: LoadMoreTrigger): Promise<PageOutcome> {
-    const list = this.lists[tab];
-    if (trigger) {
-      return list.more(trigger);
-    }
-    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
-    void this.loader.show();
-    const outcome = await list.reload();
-    // A superseded load leaves the overlay to the load that replaced it.
-    if (outcome !== 'stale') {
-      await this.loader.dismiss();
-    }
-    return outcome;
   }
 
   /** The header's figures for a tab (status 99 only); with `ownOverlay` when no page load shows one. */
@@ -262,19 +211,7 @@ export class ListadoCompromisosComponent implements OnInit, OnDestroy {
     }
   }
 
-  private pagedList(
-    name: string,
-    request: (dominioId: number, since: number, quantity: number, filters: ListFilters) => Promise<ApiResponse<CompromisoListRow[]>>,
-  ): PagedList<Compromiso> {
-    return new PagedList<Compromiso>({
-      pageSize: PAGE_SIZE,
-      endOnShortFirstPage: false,
-      fetch: async (since, quantity) =>
-        this.instanceCompromisos(listContent(await request(this.dominioId(), since, quantity, this.getFilters()), `GET movil/dominios/{id}/${name}`)),
-    });
-  }
-
-  private dominioId(): number {
-    return this.session.getDominioActivo()?.id ?? 0;
+  private compromisos(name: string, request: TabPageRequest<CompromisoListRow>): PagedList<Compromiso> {
+    return this.pagedList(name, request, (rows) => this.instanceCompromisos(rows));
   }
 }
