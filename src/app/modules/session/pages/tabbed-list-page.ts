@@ -5,6 +5,7 @@ import { ListFilters } from '../../../models/list-filters';
 import { LoaderService } from '../../../providers/loader.service';
 import { LoadMoreTrigger, PageOutcome, PagedList } from '../../../providers/paged-list';
 import { SessionService } from '../../../providers/session.service';
+import { reloadUnderOverlay } from './reload-under-overlay';
 
 export type ListTab = 'todos' | 'rca' | 'sec' | 'destacados';
 
@@ -70,19 +71,9 @@ export abstract class TabbedListPage<T> implements OnDestroy {
   }
 
   /** A first page (no trigger) runs under the overlay and starts the tab over; a scroll asks for the next page. */
-  protected async loadTab(tab: ListTab, trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+  protected loadTab(tab: ListTab, trigger?: LoadMoreTrigger): Promise<PageOutcome> {
     const list = this.lists[tab];
-    if (trigger) {
-      return list.more(trigger);
-    }
-    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
-    void this.loader.show();
-    const outcome = await list.reload();
-    // A superseded load leaves the overlay to the load that replaced it.
-    if (outcome !== 'stale') {
-      await this.loader.dismiss();
-    }
-    return outcome;
+    return trigger ? list.more(trigger) : reloadUnderOverlay(list, this.loader);
   }
 
   /** A tab's list: pages of `name` read with the page's filters, mapped by `toItems`. */

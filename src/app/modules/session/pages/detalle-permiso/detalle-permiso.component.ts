@@ -15,6 +15,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { complianceColorOf } from '../../../shared/compliance-color';
 import { formatFigure } from '../../../shared/format-figure';
 import { compromisoPath } from '../../session-paths';
+import { reloadUnderOverlay } from '../reload-under-overlay';
 
 export type OrdenCompromisos = 'proximaFecha' | 'masIncumplimientos' | 'menosIncumplimientos';
 
@@ -119,17 +120,8 @@ export class DetallePermisoComponent implements OnInit, OnDestroy {
   }
 
   /** Without a trigger the list starts over under the overlay; a scroll asks for the next page. */
-  async loadCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
-    if (trigger) {
-      return this.list.more(trigger);
-    }
-    // Not waited for: a quick page is in before the overlay would show, and the overlay is never drawn.
-    void this.loader.show();
-    const outcome = await this.list.reload();
-    if (outcome !== 'stale') {
-      await this.loader.dismiss();
-    }
-    return outcome;
+  loadCompromisos(trigger?: LoadMoreTrigger): Promise<PageOutcome> {
+    return trigger ? this.list.more(trigger) : reloadUnderOverlay(this.list, this.loader);
   }
 
   toogleFavorito(): void {
