@@ -1,16 +1,54 @@
+import { CommonModule } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 
 import { LoaderService } from '../app/providers/loader.service';
+import { SessionService } from '../app/providers/session.service';
 import { UtilsService } from '../app/providers/utils.service';
+import { provideRealDatabase } from './sql-js';
 
 /** What nearly every spec needs: the HTTP testing tools and a translator. */
 export function provideHttpAndTranslation(): Array<Provider | EnvironmentProviders> {
   return [provideHttpClient(), provideHttpClientTesting(), provideTranslateService()];
+}
+
+/** A server answer that succeeded with `content`. */
+export const ok = (content: unknown) => ({ error: false, message: '', content });
+
+/** Lets the promises already resolved run their continuations. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A session page's testing module: `declarations` (the page and the pipes it uses) in
+ * CommonModule with the translator, Ionic's elements unchecked, the HTTP testing tools,
+ * a router, the real database, then `providers`.
+ */
+export function configurePageTestBed(declarations: Array<Type<unknown>>, providers: Array<Provider | EnvironmentProviders> = []): void {
+  TestBed.configureTestingModule({
+    declarations,
+    imports: [CommonModule, TranslatePipe],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    providers: [...provideHttpAndTranslation(), provideRouter([]), ...provideRealDatabase(), ...providers],
+  });
+}
+
+/** The route the page was opened with, holding `params`. */
+export const routeParams = (params: Record<string, string>): Provider => ({
+  provide: ActivatedRoute,
+  useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+});
+
+/** User 7 signed in with profile 21; with `dominios`, they are handed to setDominios. */
+export function signIn(dominios?: Array<{ id: number; nombre: string }>): void {
+  const session = TestBed.inject(SessionService);
+  session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' } });
+  if (dominios) {
+    session.setDominios(dominios);
+  }
 }
 
 /** A loader overlay that shows nothing. */

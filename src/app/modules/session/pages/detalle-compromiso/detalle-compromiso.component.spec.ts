@@ -1,23 +1,14 @@
-import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
+import { Router } from '@angular/router';
 
 import { CompromisoOfflineService } from '../../../../providers/compromiso-offline.service';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
-import { LoaderService } from '../../../../providers/loader.service';
-import { SessionService } from '../../../../providers/session.service';
-import { UtilsService } from '../../../../providers/utils.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { configurePageTestBed, idleLoader, ok, recordingErrors, routeParams, settle, signIn, verifyAndReset } from '../../../../../testing/testbed';
 import { DetalleCompromisoComponent } from './detalle-compromiso.component';
 
-const ok = (content: unknown) => ({ error: false, message: '', content });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FICHA = 'movil/compromisos/1001/ficha';
 const FECHAS = address('movil/compromisos/1001/fechasPeriodicas', [paginador(0, 10), ['order', 'fecha']]);
 const FAVORITO = 'perfiles/21/compromisos/1001/favoritos';
@@ -33,37 +24,19 @@ describe('DetalleCompromisoComponent', () => {
   beforeEach(async () => {
     toasts = [];
     marcar = vi.fn();
-    TestBed.configureTestingModule({
-      declarations: [DetalleCompromisoComponent, NoDataPipe],
-      imports: [CommonModule, TranslatePipe],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([]),
-        ...provideRealDatabase(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1001' }) } } },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
-        { provide: UtilsService, useValue: { showError: async (text: string) => void toasts.push(text) } },
-        { provide: CompromisoOfflineService, useValue: { marcar, desmarcar: marcar } },
-      ],
-    });
+    configurePageTestBed(
+      [DetalleCompromisoComponent, NoDataPipe],
+      [routeParams({ id: '1001' }), idleLoader(), recordingErrors(toasts), { provide: CompromisoOfflineService, useValue: { marcar, desmarcar: marcar } }],
+    );
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' } });
+    signIn();
     fixture = TestBed.createComponent(DetalleCompromisoComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function load(ficha: object): Promise<void> {
     http.expectOne(address(FICHA)).flush(ok(ficha));

@@ -1,20 +1,11 @@
-import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 
-import { LoaderService } from '../../../../providers/loader.service';
-import { SessionService } from '../../../../providers/session.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { configurePageTestBed, idleLoader, ok, routeParams, settle, signIn, verifyAndReset } from '../../../../../testing/testbed';
 import { DetallePermisoComponent } from './detalle-permiso.component';
 
-const ok = (content: unknown) => ({ error: false, message: '', content });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const compromisos = (pairs: Array<[string, string]>) => address('movil/permisos/101/compromisos', pairs);
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ ID_REQ: i + 1, NUM_CORRELATIVO: `C-${i + 1}`, NOMBRE_CORTO: 'x' }));
 
@@ -24,35 +15,16 @@ describe('DetallePermisoComponent', () => {
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      declarations: [DetallePermisoComponent, NoDataPipe],
-      imports: [CommonModule, TranslatePipe],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([]),
-        ...provideRealDatabase(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '101' }) } } },
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
-      ],
-    });
+    configurePageTestBed([DetallePermisoComponent, NoDataPipe], [routeParams({ id: '101' }), idleLoader()]);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' } });
+    signIn();
     fixture = TestBed.createComponent(DetallePermisoComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function firstLoad(count: number): Promise<void> {
     http.expectOne(address('movil/permisos/101/ficha')).flush(ok({ id: 101, codigo: 'P-1', nombre: 'Norte', nCompromisos: 1234, esFavorito: '' }));

@@ -1,22 +1,14 @@
-import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { StatusData } from '../../../../models/status-data';
 import { DataCompromisoService } from '../../../../providers/data-compromiso.service';
-import { LoaderService } from '../../../../providers/loader.service';
-import { SessionService } from '../../../../providers/session.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { configurePageTestBed, ok, recordingLoader, routeParams, settle, signIn, verifyAndReset } from '../../../../../testing/testbed';
 import { CompromisoTab, ListadoCompromisosComponent } from './listado-compromisos.component';
 
-const ok = (content: unknown) => ({ error: false, message: '', content });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FIGURES = 'movil/dominios/3/compromisos/porcentajeCumplimiento';
 
 const row = (id: number) => ({
@@ -40,30 +32,12 @@ describe('ListadoCompromisosComponent', () => {
   let loaderCalls: string[];
 
   async function createPage(idStatus: string, statusData?: StatusData): Promise<void> {
-    TestBed.configureTestingModule({
-      declarations: [ListadoCompromisosComponent, NoDataPipe],
-      imports: [CommonModule, TranslatePipe],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([]),
-        ...provideRealDatabase(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ idStatus }) } } },
-        {
-          provide: LoaderService,
-          useValue: { show: async () => void loaderCalls.push('show'), dismiss: async () => void loaderCalls.push('dismiss') },
-        },
-      ],
-    });
+    configurePageTestBed([ListadoCompromisosComponent, NoDataPipe], [routeParams({ idStatus }), recordingLoader(loaderCalls)]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('es_cl', { pendientes: 'Pendientes', total: 'Total', sectoriales: 'Sectoriales', 'no cumple': 'No cumple' });
     translate.use('es_cl');
     http = TestBed.inject(HttpTestingController);
-    const session = TestBed.inject(SessionService);
-    session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' } });
-    session.setDominios([{ id: 3, nombre: 'Norte' }]);
+    signIn([{ id: 3, nombre: 'Norte' }]);
     if (statusData) {
       TestBed.inject(DataCompromisoService).setStatusData(statusData);
     }
@@ -88,13 +62,7 @@ describe('ListadoCompromisosComponent', () => {
     loaderCalls = [];
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   it.each([
     ['99', '', []],

@@ -1,19 +1,10 @@
-import { CommonModule } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 
-import { LoaderService } from '../../../../providers/loader.service';
-import { SessionService } from '../../../../providers/session.service';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { configurePageTestBed, idleLoader, ok, settle, signIn, verifyAndReset } from '../../../../../testing/testbed';
 import { ListadoPermisosComponent } from './listado-permisos.component';
 
-const ok = (content: unknown) => ({ error: false, message: '', content });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FIGURES = 'movil/dominios/3/permisos/porcentajeCumplimiento';
 const row = (id: number, extra: object = {}) => ({
   ID_PROYECTO: id,
@@ -32,36 +23,16 @@ describe('ListadoPermisosComponent', () => {
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      declarations: [ListadoPermisosComponent],
-      imports: [CommonModule, TranslatePipe],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideRouter([]),
-        ...provideRealDatabase(),
-        { provide: LoaderService, useValue: { show: async () => undefined, dismiss: async () => undefined } },
-      ],
-    });
+    configurePageTestBed([ListadoPermisosComponent], [idleLoader()]);
     http = TestBed.inject(HttpTestingController);
-    const session = TestBed.inject(SessionService);
-    session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' } });
-    session.setDominios([{ id: 3, nombre: 'Norte' }]);
+    signIn([{ id: 3, nombre: 'Norte' }]);
     fixture = TestBed.createComponent(ListadoPermisosComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function flush(url: string, body: object, init?: { status: number; statusText: string }): Promise<void> {
     http.expectOne(url).flush(body, init);
