@@ -1,3 +1,7 @@
+import { Injectable } from '@angular/core';
+
+import { BrowserAndroidPermissions } from './browser/browser-android-permissions';
+
 /** The runtime permissions the app asks for, as Android names them. */
 export const ANDROID_PERMISSION = {
   CAMERA: 'android.permission.CAMERA',
@@ -13,6 +17,8 @@ export interface AndroidPermissionStatus {
   hasPermission: boolean;
 }
 
+/** Provided where first used, so its browser form stays out of the start-up bundle. */
+@Injectable({ providedIn: 'root', useClass: BrowserAndroidPermissions })
 export abstract class AndroidPermissions {
   abstract checkPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
   abstract requestPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;

@@ -1,3 +1,7 @@
+import { Injectable } from '@angular/core';
+
+import { BrowserCamera } from './browser/browser-camera';
+
 /** Where the picture goes: the device's file (never the image data, which would sit whole in memory). */
 export const CAMERA_DESTINATION = { FILE_URI: 1 } as const;
 export const CAMERA_ENCODING = { JPEG: 0 } as const;
@@ -11,6 +15,8 @@ export interface CameraOptions {
   mediaType: (typeof CAMERA_MEDIA)[keyof typeof CAMERA_MEDIA];
 }
 
+/** Provided where first used, so its browser form stays out of the start-up bundle. */
+@Injectable({ providedIn: 'root', useClass: BrowserCamera })
 export abstract class Camera {
   /**
    * Takes one still picture; answers its file address, or undefined when the user

@@ -1,3 +1,7 @@
+import { Injectable } from '@angular/core';
+
+import { BrowserImagePicker } from './browser/browser-image-picker';
+
 export interface ImagePickerOptions {
   /** At most this many images per pick. */
   maximumImagesCount: number;
@@ -11,6 +15,8 @@ export interface ImagePickerBase64Options {
   quality?: number;
 }
 
+/** Provided where first used, so its browser form stays out of the start-up bundle. */
+@Injectable({ providedIn: 'root', useClass: BrowserImagePicker })
 export abstract class ImagePicker {
   /**
    * Lets the user pick images from the photo gallery; answers their file paths

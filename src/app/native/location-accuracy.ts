@@ -1,7 +1,13 @@
+import { Injectable } from '@angular/core';
+
+import { BrowserLocationAccuracy } from './browser/browser-location-accuracy';
+
 export const LOCATION_ACCURACY = { REQUEST_PRIORITY_HIGH_ACCURACY: 3 } as const;
 
 export type LocationAccuracyPriority = (typeof LOCATION_ACCURACY)[keyof typeof LOCATION_ACCURACY];
 
+/** Provided where first used, so its browser form stays out of the start-up bundle. */
+@Injectable({ providedIn: 'root', useClass: BrowserLocationAccuracy })
 export abstract class LocationAccuracy {
   /** Whether the prompt to switch location on can be shown. */
   abstract canRequest(): Promise<boolean>;

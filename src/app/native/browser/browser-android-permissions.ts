@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { AndroidPermission, AndroidPermissionStatus, AndroidPermissions } from '../android-permissions';
+import type { AndroidPermission, AndroidPermissionStatus, AndroidPermissions } from '../android-permissions';
 
 /** A browser asks for its own permissions when a facility is used; here everything counts as granted. */
 @Injectable()
-export class BrowserAndroidPermissions extends AndroidPermissions {
+export class BrowserAndroidPermissions implements AndroidPermissions {
   async checkPermission(_permission: AndroidPermission): Promise<AndroidPermissionStatus> {
     return { hasPermission: true };
   }

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ChosenDocument, DocumentChooser } from '../document-chooser';
+import type { ChosenDocument, DocumentChooser } from '../document-chooser';
 import { FileSystem } from '../file-system';
 import { pickFiles, storeInTemp } from './browser-file-input';
 
 @Injectable()
-export class BrowserDocumentChooser extends DocumentChooser {
+export class BrowserDocumentChooser implements DocumentChooser {
   private readonly fileSystem = inject(FileSystem);
 
   getFile(): Promise<ChosenDocument | undefined> {

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { GeoPosition, Geolocation } from '../geolocation';
+import type { GeoPosition, Geolocation } from '../geolocation';
 
 @Injectable()
-export class BrowserGeolocation extends Geolocation {
+export class BrowserGeolocation implements Geolocation {
   getCurrentPosition(): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {

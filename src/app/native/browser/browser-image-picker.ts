@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
 import { FileSystem } from '../file-system';
-import { ImagePicker, ImagePickerBase64Options, ImagePickerOptions } from '../image-picker';
+import type { ImagePicker, ImagePickerBase64Options, ImagePickerOptions } from '../image-picker';
 import { pickFiles, storeInTemp } from './browser-file-input';
 
 @Injectable()
-export class BrowserImagePicker extends ImagePicker {
+export class BrowserImagePicker implements ImagePicker {
   private readonly fileSystem = inject(FileSystem);
 
   getPictures(options: ImagePickerOptions): Promise<string[] | undefined> {

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { LocationAccuracy, LocationAccuracyPriority } from '../location-accuracy';
+import type { LocationAccuracy, LocationAccuracyPriority } from '../location-accuracy';
 
 /** Browsers have no switch for location; their own permission request, at the first read, stands for the prompt. */
 @Injectable()
-export class BrowserLocationAccuracy extends LocationAccuracy {
+export class BrowserLocationAccuracy implements LocationAccuracy {
   async canRequest(): Promise<boolean> {
     return typeof navigator !== 'undefined' && !!navigator.geolocation;
   }

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { LocationDiagnostic } from '../location-diagnostic';
+import type { LocationDiagnostic } from '../location-diagnostic';
 
 /** A browser has no location switch of its own: location is there when the browser offers it. */
 @Injectable()
-export class BrowserLocationDiagnostic extends LocationDiagnostic {
+export class BrowserLocationDiagnostic implements LocationDiagnostic {
   async isLocationEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && !!navigator.geolocation;
   }

@@ -1,6 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 
 import { LocalFile } from '../../../../models/local-file';
+import { localDay } from '../../../../models/tag-response';
 import { UtilFileService } from '../../../../providers/util-file.service';
 
 /** A value that counts as set: present, not empty and not zero. */
@@ -19,6 +20,11 @@ export class FileComponent {
   private readonly utilFile = inject(UtilFileService);
 
   @Input({ required: true }) file!: LocalFile;
+
+  /** Formatted here, not by the date pipe: its formatting and locale data would ride in the start-up chunk. */
+  get selectDay(): string {
+    return localDay(this.file.selectDate);
+  }
 
   get hasPosition(): boolean {
     return isSet(this.file.lat) && isSet(this.file.long);
