@@ -1,5 +1,6 @@
 import { ApiResponse } from './api-response';
 import { TercerValidadorContent } from './server-rows';
+import { isSet } from './is-set';
 
 /**
  * Query parameters of one "workflow/create" (one workflow row on the server). Each
@@ -40,10 +41,6 @@ export const WORKFLOW_STEP_ORDER: readonly (keyof WorkflowStep)[] = [
 
 /** Status id chosen before an approval; null when none was asked. */
 export type EstadoAprobacion = number | string | null;
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
-}
 
 /**
  * Whether the "multiple" workflow operations apply, from the answer of

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../native/sqlite';
+import { isSet } from '../models/is-set';
 
 export type TableName = 'local_file' | 'permisos' | 'compromisos' | 'fechas_periodicas' | 'verificadores' | 'tags' | 'tags_values' | 'lang';
 
@@ -137,11 +138,6 @@ const RESET_TABLES = TABLES.filter((table) => table.name !== 'lang');
 function createStatement(table: TableDefinition): string {
   const columns = table.columns.map(([name, declaration]) => `"${name}" ${declaration}`).join(', ');
   return `CREATE TABLE IF NOT EXISTS "${table.name}" (${columns})`;
-}
-
-/** Set: true, a non-zero number or a non-empty text (not NaN, null or absent). */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
 }
 
 /** The app's local SQLite database: its schema and the generic access every feature uses. */

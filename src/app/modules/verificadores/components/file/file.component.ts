@@ -3,11 +3,7 @@ import { Component, Input, inject } from '@angular/core';
 import { LocalFile } from '../../../../models/local-file';
 import { localDay } from '../../../../models/tag-response';
 import { UtilFileService } from '../../../../providers/util-file.service';
-
-/** A value that counts as set: present, not empty and not zero. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
-}
+import { isSet } from '../../../../models/is-set';
 
 /** The card of one file on the phone: preview (opens the file), its description and position. */
 @Component({
