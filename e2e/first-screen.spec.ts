@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { ServerControl } from './support/server';
-import { DEMO_USER } from './support/session';
+import { DEMO_USER, signIn } from './support/session';
 
 let server: ServerControl;
 
@@ -85,6 +85,21 @@ test.describe('first screen', () => {
 
     await userField(page).focus();
     await expect.poll(() => sessionCodeLoaded(page)).toBe(true);
+  });
+
+  test("the icon font's styles load once the sign-in form is shown, and the shell's icons use the font", async ({ page }) => {
+    await recordMarks(page);
+    const stylesheet = page.waitForRequest(/\/icon-font\.css$/);
+    await page.goto('/');
+    await stylesheet;
+    const { formShown } = await marks(page);
+    expect(formShown).toBeGreaterThan(0);
+    expect(formShown).toBeLessThan((await timing(page, /\/icon-font\.css$/)).start);
+
+    await signIn(page);
+    const menuIcon = page.locator('app-navbar .ti-menu').first();
+    await expect(menuIcon).toBeVisible();
+    await expect.poll(() => menuIcon.evaluate((icon) => getComputedStyle(icon).fontFamily)).toContain('themify-icons');
   });
 
   test('the sign-in and the dashboard each wait for their overlay to be open before their first request', async ({ page }) => {

@@ -1,17 +1,20 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { sessionGuard } from './modules/session/session.guard';
+import { sessionGuard, storedFilesGuard } from './modules/session/session.guard';
 import { FirstScreenPreloading } from './providers/first-screen-preloading';
+
+/** Every run opens the sign-in route first: its code is fetched alongside the bootstrap. */
+const loginModule = import('./modules/login/login.module').then((m) => m.LoginPageModule);
 
 const routes: Routes = [
   {
     path: '',
-    loadChildren: () => import('./modules/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => loginModule,
   },
   {
     path: 'app',
-    canMatch: [sessionGuard],
+    canMatch: [sessionGuard, storedFilesGuard],
     loadChildren: () => import('./modules/session/session.module').then((m) => m.SessionPageModule),
   },
 ];

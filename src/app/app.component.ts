@@ -7,6 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { isTranslationDictionary } from './models/translation';
 import { StatusBar } from './native/status-bar';
 import { FirstScreenService } from './providers/first-screen.service';
+import { IconFontService } from './providers/icon-font.service';
 import { LocalDatabaseService } from './providers/local-database.service';
 import { SessionService } from './providers/session.service';
 import { UsuarioService } from './providers/usuario.service';
@@ -34,12 +35,15 @@ export class AppComponent {
     private utilFile: UtilFileService,
     private navCtrl: NavController,
     private firstScreen: FirstScreenService,
+    private iconFont: IconFontService,
   ) {
     this.translate.addLangs(LANGUAGE_CODES);
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
     this.selectedLenguage = this.sessionService.getLanguage();
     this.translate.use(this.selectedLenguage);
     this.loadDictionary();
+    // The sign-in form shows no icon: the font's styles wait until it is drawn.
+    void this.firstScreen.whenIdle().then(() => this.iconFont.load());
   }
 
   private loadDictionary(): void {
@@ -75,15 +79,16 @@ export class AppComponent {
       this.statusBar.overlaysWebView(false);
       this.statusBar.styleDefault();
       this.statusBar.backgroundColorByHexString('#ffffff');
-      // The SQLite WebAssembly is large: it waits until the first page is drawn.
-      this.firstScreen
-        .whenIdle()
+      // The SQLite WebAssembly is large and the first use of the browser's file store slow:
+      // both wait until the first page is drawn.
+      const firstPageShown = this.firstScreen.whenIdle();
+      firstPageShown
         .then(() => this.localDatabase.initDatabase())
         .then(
           () => (this.visibleLenguage = true),
           () => undefined,
         );
-      this.utilFile.initialMediaDirectory();
+      void firstPageShown.then(() => this.utilFile.initialMediaDirectory());
       if (this.sessionService.getSinConexion()) {
         this.navCtrl.navigateRoot('/app/verificadores/recientes', { replaceUrl: true });
       }

@@ -5,4 +5,6 @@ export abstract class PathConverter {
   abstract webViewConvertFileSrc(path: string): string;
   /** The bridge's converter: a file path or "file://" address to an address an <img> can show. */
   abstract convertFileSrc(path: string): string;
+  /** Resolves once the converters know every stored file; never fails. */
+  abstract ready(): Promise<void>;
 }

@@ -40,6 +40,23 @@ describe('FirstScreenService', () => {
     await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
   });
 
+  it('waits while the page stack still hides the first page', async () => {
+    const hidden = document.createElement('div');
+    hidden.className = 'ion-page ion-page-invisible';
+    document.body.appendChild(hidden);
+    try {
+      const idle = watch(firstScreen.whenIdle());
+      await router.navigateByUrl('/');
+      await settle();
+      expect(idle.done).toBe(false);
+
+      hidden.classList.remove('ion-page-invisible');
+      await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
+    } finally {
+      hidden.remove();
+    }
+  });
+
   it('is idle also when the first navigation fails, so the start-up work still runs', async () => {
     const idle = watch(firstScreen.whenIdle());
     await expect(router.navigateByUrl('/no-such-page')).rejects.toThrow();

@@ -4,6 +4,10 @@ import { filter, firstValueFrom } from 'rxjs';
 
 /** Longest wait for an idle moment once the first page is drawn. */
 const IDLE_TIMEOUT_MS = 1000;
+/** Longest wait for the page stack to reveal the first page. */
+const REVEAL_TIMEOUT_MS = 3000;
+/** The page stack hides a page with this class until its entering transition is over. */
+const HIDDEN_PAGE = '.ion-page-invisible';
 /** What counts as the user starting to use the page. */
 const INTERACTIONS = ['pointerdown', 'keydown', 'focusin', 'touchstart'] as const;
 
@@ -29,7 +33,9 @@ export class FirstScreenService {
 
   /** Resolves once the first page has been drawn and the browser has an idle moment. */
   whenIdle(): Promise<void> {
-    this.shownAndIdle ??= this.firstNavigation.then(nextFrame).then(idle);
+    // The navigation ends before the page stack reveals the page; an idle moment between
+    // its frames is not yet the page being shown.
+    this.shownAndIdle ??= this.firstNavigation.then(revealed).then(idle);
     return this.shownAndIdle;
   }
 
@@ -39,13 +45,21 @@ export class FirstScreenService {
   }
 }
 
-function nextFrame(): Promise<void> {
+/** The next frame in which no page is hidden any more (or the time limit). */
+function revealed(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') {
+    return Promise.resolve();
+  }
+  const limit = performance.now() + REVEAL_TIMEOUT_MS;
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => resolve());
-    } else {
-      setTimeout(resolve, 0);
-    }
+    const check = () => {
+      if (!document.querySelector(HIDDEN_PAGE) || performance.now() > limit) {
+        resolve();
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
   });
 }
 

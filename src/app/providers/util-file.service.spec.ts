@@ -77,6 +77,9 @@ class FakeConverter extends PathConverter {
   convertFileSrc(path: string): string {
     return 'bridge:' + path;
   }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 describe('UtilFileService', () => {

@@ -1,13 +1,10 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SharedFormsModule } from '../shared/shared-forms.module';
 import { LoginPageRoutingModule } from './login-routing.module';
@@ -20,14 +17,11 @@ import { RecoverPasswordComponent } from './pages/recover-password/recover-passw
     SharedFormsModule,
     LoginPageRoutingModule,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonInput,
     IonItem,
     IonRouterOutlet,
     IonText,
-    IonToolbar,
   ],
   declarations: [LoginPage, LoginComponent, RecoverPasswordComponent],
 })

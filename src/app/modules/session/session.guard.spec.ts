@@ -4,8 +4,10 @@ import { Location } from '@angular/common';
 import { Router, Routes, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { settle } from '../../../testing/testbed';
+import { PathConverter } from '../../native/path-converter';
 import { SessionService } from '../../providers/session.service';
-import { sessionGuard } from './session.guard';
+import { sessionGuard, storedFilesGuard } from './session.guard';
 
 @Component({ template: '', standalone: false })
 class PageStub {}
@@ -14,7 +16,7 @@ const routes: Routes = [
   { path: '', pathMatch: 'full', component: PageStub },
   {
     path: 'app',
-    canMatch: [sessionGuard],
+    canMatch: [sessionGuard, storedFilesGuard],
     children: [
       { path: '', component: PageStub },
       { path: 'permisos', component: PageStub },
@@ -22,14 +24,16 @@ const routes: Routes = [
   },
 ];
 
-describe('sessionGuard', () => {
+describe('sessionGuard and storedFilesGuard', () => {
   let router: Router;
   let session: SessionService;
+  let filesKnown: () => void;
 
   beforeEach(async () => {
+    const ready = new Promise<void>((resolve) => (filesKnown = resolve));
     TestBed.configureTestingModule({
       declarations: [PageStub],
-      providers: [provideRouter(routes), provideTranslateService()],
+      providers: [provideRouter(routes), provideTranslateService(), { provide: PathConverter, useValue: { ready: () => ready } }],
     });
     router = TestBed.inject(Router);
     session = TestBed.inject(SessionService);
@@ -41,20 +45,27 @@ describe('sessionGuard', () => {
     expect(router.url).toBe('/');
   });
 
-  it('opens to a signed-in user', async () => {
+  it('opens to a signed-in user once the stored files are known, not before', async () => {
     session.setUser({ id: 7 });
-    await router.navigateByUrl('/app/permisos');
+    const opened = router.navigateByUrl('/app/permisos');
+    await settle();
+    expect(router.url).toBe('/');
+
+    filesKnown();
+    await opened;
     expect(router.url).toBe('/app/permisos');
   });
 
   it('opens in an offline run, which has no sign-in', async () => {
     session.modoSinConexion();
+    filesKnown();
     await router.navigateByUrl('/app');
     expect(router.url).toBe('/app');
   });
 
   it('closes again after sign-out, also between pages of the area', async () => {
     session.setUser({ id: 7 });
+    filesKnown();
     await router.navigateByUrl('/app');
     session.clearData();
     await router.navigateByUrl('/app/permisos');

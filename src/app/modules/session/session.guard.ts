@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 
+import { PathConverter } from '../../native/path-converter';
 import { SessionService } from '../../providers/session.service';
 
 /**
@@ -15,3 +16,9 @@ export const sessionGuard: CanMatchFn = () => {
   }
   return inject(Router).parseUrl('/');
 };
+
+/**
+ * The logged-in area shows stored files, whose addresses are converted synchronously: its
+ * first page waits until the converter knows them. The sign-in page does not pay for that.
+ */
+export const storedFilesGuard: CanMatchFn = () => inject(PathConverter).ready().then(() => true);

@@ -19,8 +19,8 @@ type StoredFile = StoredEntry & { kind: 'file'; blob: Blob };
 
 /**
  * A device-like file system kept in IndexedDB. Every entry is also held in memory
- * so that the path converter can answer synchronously; call `ready()` once (the app
- * does it before start-up) to load them.
+ * so that the path converter can answer synchronously. `ready()` loads them once; every
+ * operation here waits for it, and the logged-in area waits for it before its first page.
  */
 @Injectable()
 export class BrowserFileSystem extends FileSystem {

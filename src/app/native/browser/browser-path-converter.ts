@@ -10,6 +10,11 @@ const DISPLAYABLE = /^(https?:|data:|blob:|\/?assets\/)/i;
 export class BrowserPathConverter extends PathConverter {
   private readonly fileSystem = inject(BrowserFileSystem);
 
+  /** The stored files' index is loaded on first use; the conversions below answer from it. */
+  ready(): Promise<void> {
+    return this.fileSystem.ready();
+  }
+
   offersWebViewConverter(): boolean {
     return false;
   }

@@ -36,15 +36,20 @@ describe('provideBrowserNative', () => {
     expect(TestBed.inject(FileSystem)).toBe(TestBed.inject(BrowserFileSystem));
   });
 
-  it('loads the stored files before the app starts, so a preview converts right after a reload', async () => {
+  it('converts a file stored in an earlier run once the converter is ready, without holding up the start', async () => {
     globalThis.indexedDB = new IDBFactory();
     // Browsers store Blobs in IndexedDB; jsdom's Blob cannot be cloned, Node's can.
     vi.stubGlobal('Blob', NodeBlob);
     const before = Injector.create({ providers: [BrowserFileSystem] }).get(BrowserFileSystem);
     await before.writeFile(before.dataDirectory, 'a.jpg', new Blob(['jpeg']));
 
+    const open = vi.spyOn(indexedDB, 'open');
     TestBed.configureTestingModule({ providers: [provideBrowserNative()] });
     await TestBed.inject(ApplicationInitStatus).donePromise;
-    expect(TestBed.inject(PathConverter).convertFileSrc('file:///data/a.jpg')).toMatch(/^blob:/);
+    expect(open).not.toHaveBeenCalled();
+
+    const converter = TestBed.inject(PathConverter);
+    await converter.ready();
+    expect(converter.convertFileSrc('file:///data/a.jpg')).toMatch(/^blob:/);
   });
 });

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
 import { FileOpener } from '../file-opener';
 import { FileSystem } from '../file-system';
@@ -31,7 +31,5 @@ export function provideBrowserNative(): EnvironmentProviders {
     { provide: FileOpener, useClass: BrowserFileOpener },
     { provide: StatusBar, useClass: BrowserStatusBar },
     { provide: NativeStorage, useClass: BrowserNativeStorage },
-    // Previews are converted synchronously, so the stored files must be known before the first page.
-    provideAppInitializer(() => inject(BrowserFileSystem).ready()),
   ]);
 }
