@@ -17,7 +17,7 @@ import { UtilFileService } from './util-file.service';
 import { VerificadoresService } from './verificadores.service';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
-import { provideHttpAndTranslation } from '../../testing/testbed';
+import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const CAPTURE = 'file:///data/Media/20260304050607Acta de visita.jpg';
@@ -50,7 +50,7 @@ describe('VerificadoresService server requests', () => {
     ({ service, controller } = setUp());
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('createVerificador posts a list of exactly one record, members in order', async () => {
     const answer = service.createVerificador({

@@ -13,6 +13,7 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { LoginPageModule } from '../../login.module';
 import { LoginComponent } from './login.component';
+import { verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -138,10 +139,7 @@ describe('LoginComponent sign-in road', () => {
     component = TestBed.runInInjectionContext(() => new LoginComponent());
   });
 
-  afterEach(() => {
-    controller.verify();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => verifyAndReset(controller));
 
   /** Runs one attempt; the three lookups are answered in the order given when the road asks for them. */
   async function attempt(signIn: Reply, lookups?: Lookups, user = 'demo', pass = 'demo1234'): Promise<TestRequest[]> {

@@ -10,7 +10,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { ProgressBarComponent } from '../../../shared/components/progress-bar/progress-bar.component';
 import { address } from '../../../../../testing/http';
 import { ResumenCompromisosComponent } from './resumen-compromisos.component';
-import { provideHttpAndTranslation } from '../../../../../testing/testbed';
+import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,13 +54,7 @@ describe('ResumenCompromisosComponent', () => {
     session.setUser({ id: 7, username: 'demo', perfil: { id: 21, nombre: 'Encargado' } });
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function open(dominios: { id: number; nombre: string }[]): Promise<void> {
     session.setDominios(dominios);

@@ -10,6 +10,7 @@ import { provideBrowserNative } from '../../../../native/browser/provide-browser
 import { HttpInterceptorService } from '../../../../providers/http-interceptor.service';
 import { SessionService } from '../../../../providers/session.service';
 import { PERFIL_SIN_ACCESOS, SessionSelectorsComponent } from './session-selectors.component';
+import { verifyAndReset } from '../../../../../testing/testbed';
 
 class FakeOverlay {
   presented = false;
@@ -94,7 +95,7 @@ describe('SessionSelectorsComponent', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => verifyAndReset(http));
 
   function answerDominios(idPerfil: number, body: object, status = 200): void {
     const request = http.expectOne((r) => r.url === `${environment.API_URL}cargos/${idPerfil}/dominios`);
