@@ -118,8 +118,16 @@ describe('NavbarComponent', () => {
     }
   }
 
+  /** Taps the back arrow, which must be showing. */
+  function tapBack(): void {
+    fixture.detectChanges();
+    const arrow = element('.navbar-back');
+    expect(arrow).not.toBeNull();
+    arrow!.click();
+  }
+
   async function back(): Promise<void> {
-    navbar.goBack();
+    tapBack();
     await stable();
   }
 
@@ -240,7 +248,8 @@ describe('NavbarComponent', () => {
       it('with no earlier entry does nothing', async () => {
         const starts: string[] = [];
         router.events.subscribe((e) => e instanceof NavigationStart && starts.push(e.url));
-        await back();
+        navbar.goBack();
+        await stable();
         expect(router.url).toBe('/app');
         expect(starts).toEqual([]);
       });
@@ -255,8 +264,8 @@ describe('NavbarComponent', () => {
 
       it('a second tap before the first step has landed does not step again', async () => {
         await forward('/app/permisos', '/app/permiso/4');
-        navbar.goBack();
-        navbar.goBack();
+        tapBack();
+        tapBack();
         await stable();
         expect(router.url).toBe('/app/permisos');
       });
