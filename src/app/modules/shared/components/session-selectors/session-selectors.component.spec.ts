@@ -9,7 +9,7 @@ import { Dominio, Perfil } from '../../../../models/session';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { HttpInterceptorService } from '../../../../providers/http-interceptor.service';
 import { SessionService } from '../../../../providers/session.service';
-import { PERFIL_SIN_ACCESOS, SessionSelectorsComponent } from './session-selectors.component';
+import { SessionSelectorsComponent } from './session-selectors.component';
 import { verifyAndReset } from '../../../../../testing/testbed';
 
 class FakeOverlay {
@@ -72,7 +72,7 @@ describe('SessionSelectorsComponent', () => {
       error: 'Error',
       aceptar: 'Aceptar',
       cancelar: 'Cancelar',
-      [PERFIL_SIN_ACCESOS]: 'Su perfil no tiene accesos.',
+      'estimado usuario los accesos de su perfil no han sido configurados contáctese con el administrador': 'Su perfil no tiene accesos.',
     });
     translate.use('es_cl');
     http = TestBed.inject(HttpTestingController);
