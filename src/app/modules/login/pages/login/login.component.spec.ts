@@ -13,10 +13,9 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { LoginPageModule } from '../../login.module';
 import { LoginComponent } from './login.component';
-import { verifyAndReset } from '../../../../../testing/testbed';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Counts the overlay open or closed, as the real one does, and logs the calls. */
 class FakeLoader {

@@ -10,10 +10,9 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { LoginPageModule } from '../../login.module';
 import { RecoverPasswordComponent } from './recover-password.component';
-import { verifyAndReset } from '../../../../../testing/testbed';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class FakeLoader {
   isOpen = 0;

@@ -10,9 +10,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { ProgressBarComponent } from '../../../shared/components/progress-bar/progress-bar.component';
 import { address } from '../../../../../testing/http';
 import { ResumenCompromisosComponent } from './resumen-compromisos.component';
-import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 describe('ResumenCompromisosComponent', () => {
   let fixture: ComponentFixture<ResumenCompromisosComponent>;

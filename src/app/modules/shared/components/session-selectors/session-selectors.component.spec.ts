@@ -10,7 +10,7 @@ import { provideBrowserNative } from '../../../../native/browser/provide-browser
 import { HttpInterceptorService } from '../../../../providers/http-interceptor.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionSelectorsComponent } from './session-selectors.component';
-import { verifyAndReset } from '../../../../../testing/testbed';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 class FakeOverlay {
   presented = false;
@@ -36,8 +36,6 @@ class FakeController {
     return this.overlays.filter((o) => o.presented && !o.dismissed);
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SessionSelectorsComponent', () => {
   let fixture: ComponentFixture<SessionSelectorsComponent>;

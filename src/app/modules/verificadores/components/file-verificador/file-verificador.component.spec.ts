@@ -10,10 +10,9 @@ import { provideBrowserNative } from '../../../../native/browser/provide-browser
 import { LoaderService } from '../../../../providers/loader.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { FileVerificadorComponent } from './file-verificador.component';
-import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const SIGNED = 'https://bucket.test/signed/700.pdf?sig=1';
 
 describe('FileVerificadorComponent', () => {

@@ -15,10 +15,9 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { FichaComponent } from './ficha.component';
-import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, verifyAndReset } from '../../../../../testing/testbed';
+import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (content: unknown) => ({ error: false, message: '', content });
 
 const ID_FECHA = 57;
