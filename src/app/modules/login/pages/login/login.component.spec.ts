@@ -320,13 +320,19 @@ describe('LoginComponent sign-in road', () => {
   });
 
   it('submits only when both fields are non-empty, sending blanks as typed', async () => {
-    const road = vi.spyOn(component, 'getLogin').mockResolvedValue();
     component.loginFormGroup.setValue({ txtUser: 'demo', txtPass: '' });
     component.onSubmit();
-    expect(road).not.toHaveBeenCalled();
+    await settle();
+    controller.expectNone(API + 'auth/login');
+    expect(loader.calls).toEqual([]);
+
     component.loginFormGroup.setValue({ txtUser: '  ', txtPass: ' x ' });
     component.onSubmit();
-    expect(road).toHaveBeenCalledExactlyOnceWith('  ', ' x ');
+    await settle();
+    const req = controller.expectOne(API + 'auth/login');
+    expect(JSON.stringify(req.request.body)).toBe('{"username":"  ","password":" x "}');
+    respond(req, refusal('usuario o contraseña incorrectos', { expire_pass: false }));
+    await vi.waitFor(() => expect(component.msgError).toBe('Usuario o contraseña incorrectos'));
   });
 });
 
