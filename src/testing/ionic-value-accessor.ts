@@ -7,6 +7,8 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
  * `value`, and an `ionChange` event on the element is the user's answer.
  */
 @Directive({
+  // The elements it stands in for are the interface kit's.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: 'ion-input[formControl], ion-select[formControl]',
   standalone: false,
   host: { '(ionChange)': 'changed()', '(ionBlur)': 'touched()' },

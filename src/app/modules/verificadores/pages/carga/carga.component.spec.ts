@@ -22,13 +22,17 @@ const MEDIA = 'file:///data/Media/';
 @Component({ selector: 'app-file-to-upload', template: '<p class="describing">{{ file.url }}</p>', standalone: false })
 class FileToUploadStub {
   @Input() file!: LocalFile;
+  // Named as the real component's outputs.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onFileOk = new EventEmitter<LocalFile>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onCancel = new EventEmitter<void>();
 }
 
 /** The file selector, which hands over a file it has stored. */
 @Component({ selector: 'app-file-selector', template: '', standalone: false })
 class FileSelectorStub {
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onFileSelected = new EventEmitter<LocalFile>();
 }
 
