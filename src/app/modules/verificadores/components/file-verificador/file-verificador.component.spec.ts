@@ -137,4 +137,26 @@ describe('FileVerificadorComponent', () => {
     expect(img().getAttribute('src')).toBe('./assets/imgs/type_file/generic.png');
     expect(verificador.previewUrl).toBe(`${API}uploads/x.jpg`);
   });
+
+  it('a failure counts only for the address that failed: the late failure of the placeholder does not hide the real picture', async () => {
+    const verificador = { ...online(), previewUrl: `${API}uploads/700.pdf` };
+    create(verificador);
+    const placeholder = img();
+    http.expectOne(`${API}compromisos/descargarArchivoS3/700`).flush({ error: false, message: '', content: { url: SIGNED } });
+    await settle();
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe(SIGNED);
+    // The earlier picture's failure arrives after the address.
+    placeholder.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe(SIGNED);
+
+    img().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe('./assets/imgs/type_file/generic.png');
+    // A new address is tried again.
+    verificador.previewUrl = 'https://bucket.test/signed/700.pdf?sig=2';
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe('https://bucket.test/signed/700.pdf?sig=2');
+  });
 });
