@@ -11,7 +11,7 @@ import { Outbox } from './mail';
 import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
 import { apiRoutes } from './routes/index';
-import { idSchema } from './schemas';
+import { idText } from './schemas';
 import { Sessions } from './sessions';
 import { Store } from './store';
 import { FaultRegistry, RequestLog } from './test-control';
@@ -77,6 +77,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     // Long e-mail addresses travel as one path segment.
     routerOptions: { maxParamLength: 500 },
+    // A value must already have the declared type: ["demo"] is no user name and "0x3E9" no id.
+    ajv: { customOptions: { coerceTypes: false } },
     requestTimeout,
     // Node takes the limit only when the server is created, and checks it this often.
     http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
@@ -111,7 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
   // Evidence files, by the signed address that "compromisos/descargarArchivoS3/{id}" hands out.
-  app.get<{ Params: { id: number; nombre: string }; Querystring: { expira: number; firma: string } }>(
+  app.get<{ Params: { id: string; nombre: string }; Querystring: { expira: string; firma: string } }>(
     '/archivos/:id/:nombre',
     {
       // Faults name it "archivos/...".
@@ -120,17 +122,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return undefined;
       },
       schema: {
-        params: { type: 'object', required: ['id', 'nombre'], properties: { id: idSchema, nombre: { type: 'string' } } },
+        params: { type: 'object', required: ['id', 'nombre'], properties: { id: idText, nombre: { type: 'string' } } },
         querystring: {
           type: 'object',
           required: ['expira', 'firma'],
-          properties: { expira: { type: 'integer' }, firma: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+          properties: { expira: { type: 'string', pattern: '^[0-9]{1,15}$' }, firma: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
         },
       },
     },
     async (request, reply) => {
-      const { id } = request.params;
-      const { expira, firma } = request.query;
+      const id = Number(request.params.id);
+      const expira = Number(request.query.expira);
+      const { firma } = request.query;
       if (!ctx.files.verify(id, expira, firma)) return reply.code(403).send(fail('enlace no válido o vencido'));
       const row = ctx.store.verificadores.find((r) => r.ID_ARCHIVO === id);
       const file = row && ctx.files.fileOf(id, row.EXTENCION);
