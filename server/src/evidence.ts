@@ -88,10 +88,12 @@ export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: N
   return row;
 }
 
-/** Evidence may be deleted by whoever loaded it while its due date still takes evidence. */
+/**
+ * Evidence may be deleted by the account that loaded it while its due date still takes
+ * evidence. The author is a text anyone can type as their own name, so it decides nothing.
+ */
 export function mayDelete(perfil: PerfilRow, user: UserRow, row: VerificadorRow, fechaOpen: boolean): boolean {
-  if (!perfil.puede_cargar || !fechaOpen) return false;
-  return row.userId !== undefined ? row.userId === user.id : row.autor === user.full_name;
+  return perfil.puede_cargar === true && fechaOpen && row.userId === user.id;
 }
 
 /** The domain's evidence, most recently stored first. */
