@@ -5,14 +5,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
-import { FileStore, mimeOf } from './files';
+import { DEFAULT_MAX_PENDING_BYTES, DEFAULT_UPLOAD_LIFETIME_MS, FileStore, mimeOf } from './files';
 import { injectFault } from './guard';
 import { Outbox } from './mail';
 import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
 import { apiRoutes } from './routes/index';
 import { idText } from './schemas';
-import { Sessions } from './sessions';
+import { DEFAULT_TOKEN_LIFETIME_MS, Sessions } from './sessions';
 import { Store } from './store';
 import { FaultRegistry, RequestLog } from './test-control';
 
@@ -24,8 +24,17 @@ export interface ServerOptions {
   /** Folder of the seed files and of `i18n/`; defaults to server/data. */
   dataDir?: string;
   logger?: boolean;
-  /** The clock that decides which due dates are past; tests pin it. */
+  /** The clock that decides which due dates are past and when tokens and uploads expire; tests pin it. */
   now?: () => Date;
+  /** How long a token lives after its sign-in, in ms. */
+  tokenLifetimeMs?: number;
+  /** How long an upload waits for its attach record, in ms. */
+  uploadLifetimeMs?: number;
+  /** Room for one user's uploads waiting for their attach record, in bytes. */
+  maxPendingBytes?: number;
+  /** Failed sign-ins allowed per account and client within `signInWindowMs`. */
+  signInMaxFailures?: number;
+  signInWindowMs?: number;
   /** Time allowed to receive a whole request, in ms; a slow body is cut off. */
   requestTimeoutMs?: number;
   /** Where server errors are written; stderr by default. */
@@ -34,6 +43,8 @@ export interface ServerOptions {
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_SIGN_IN_MAX_FAILURES = 10;
+export const DEFAULT_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 const API_HEADERS = ['database', 'token', 'perfil', 'cliente', 'dominio', 'Content-Type', 'Accept'];
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
@@ -57,15 +68,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!opts.database || !opts.client) throw new Error('database and client must be set');
 
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
+  const clock = () => (opts.now ? opts.now() : new Date()).getTime();
   const ctx: AppContext = {
     defaultToken: opts.defaultToken,
     database: opts.database,
     client: opts.client,
     dataDir,
     store: new Store(dataDir),
-    today: () => (opts.now ? opts.now() : new Date()).toISOString().slice(0, 10),
-    sessions: new Sessions(),
-    files: new FileStore(),
+    today: () => new Date(clock()).toISOString().slice(0, 10),
+    sessions: new Sessions(opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS, clock),
+    signInLimit: {
+      maxFailures: opts.signInMaxFailures ?? DEFAULT_SIGN_IN_MAX_FAILURES,
+      windowMs: opts.signInWindowMs ?? DEFAULT_SIGN_IN_WINDOW_MS,
+      round: 0,
+    },
+    files: new FileStore({
+      uploadLifetimeMs: opts.uploadLifetimeMs ?? DEFAULT_UPLOAD_LIFETIME_MS,
+      maxPendingBytes: opts.maxPendingBytes ?? DEFAULT_MAX_PENDING_BYTES,
+      now: clock,
+    }),
     mails: new Outbox(),
     faults: opts.testControl ? new FaultRegistry() : null,
     log: opts.testControl ? new RequestLog() : null,

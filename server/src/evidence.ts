@@ -46,7 +46,8 @@ export function markWorkedOn(v: VisibleFecha): void {
 
 /**
  * The evidence this user already made of that upload on that due date. An app whose
- * connection dropped after the attach was recorded sends the same record again.
+ * connection dropped after the attach was recorded sends the same record again, possibly
+ * after uploading the file once more.
  */
 export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow, name: string): VerificadorRow | undefined {
   return ctx.store.verificadores.find((r) => r.subida === name && r.userId === user.id && r.fechaId === v.fecha.id);
@@ -56,11 +57,12 @@ export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow,
 export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
   requireUpload(v);
   const name = cleanName(nuevo.name);
-  if (!ctx.files.hasUpload(user.id, name)) {
-    const done = alreadyAttached(ctx, v, user, name);
-    if (done) return done;
-    refuse(`no hay un archivo subido con el nombre ${name}`);
+  const done = alreadyAttached(ctx, v, user, name);
+  if (done) {
+    ctx.files.dropUpload(user.id, name);
+    return done;
   }
+  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
   const rows = ctx.store.verificadores;
   const archivoId = nextId(rows, 'ID_ARCHIVO', 70001);
   const ext = extensionOf(name);
