@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { client, qs, signIn, startServer, type TestServer } from './helpers';
+import { client, qs, signIn, startServer, type Answer, type TestServer } from './helpers';
 
 const T = '2026-12-26T10:00:00.000Z';
 const TODAY = () => new Date('2026-12-26T12:00:00Z');
@@ -138,7 +138,7 @@ describe('validation workflow', () => {
       const { wrf_id } = await detail(jperez, 1002, fecha);
       return () => jperez.put(`workflow/${wrf_id}?${qs({ ejecutado: 1, estado: 4, fecha_actividad: T, id_perfil_ejecutor: 23, modified: T, observacion: 'falta firma' })}`);
     };
-    type Step = () => Promise<{ status: number; body: { error: boolean; message: string } }>;
+    type Step = () => Promise<Answer>;
     // [operation, its commitment and due date, what comes before it, its steps (built after that), the mails at the end]
     const operations: Array<[string, number, number, () => Promise<void>, () => Promise<Step[]>, string[][]]> = [
       ['simple send', 1002, 10012, async () => {}, async () => [
