@@ -54,15 +54,26 @@ export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow,
 }
 
 /** Attaches the user's upload named `nuevo.name` to its due date; the file then belongs to the evidence. */
-export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
-  requireUpload(v);
+/**
+ * Checks an attach record: the evidence it already made, else that there is an upload to
+ * attach. Evidence already made is answered even if the due date has closed since.
+ */
+export function checkAttach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow | undefined {
   const name = cleanName(nuevo.name);
   const done = alreadyAttached(ctx, v, user, name);
+  if (done) return done;
+  requireUpload(v);
+  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
+  return undefined;
+}
+
+export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
+  const name = cleanName(nuevo.name);
+  const done = checkAttach(ctx, v, user, nuevo);
   if (done) {
     ctx.files.dropUpload(user.id, name);
     return done;
   }
-  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
   const rows = ctx.store.verificadores;
   const archivoId = nextId(rows, 'ID_ARCHIVO', 70001);
   const ext = extensionOf(name);

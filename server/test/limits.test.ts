@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { FileStore } from '../src/files';
 import { Refusal } from '../src/refusal';
-import { apiHeaders, call, client, signIn, startServer, type TestServer } from './helpers';
+import { apiHeaders, call, client, qs, signIn, startServer, type TestServer } from './helpers';
 
 /** A clock the test moves by hand. */
 function manualClock(start = Date.parse('2026-12-26T12:00:00Z')) {
@@ -29,7 +29,8 @@ function upload(app: FastifyInstance, token: string, perfil: number, name: strin
   });
 }
 
-const nuevo = (name: string, fecha_id = 10007, req_id = 1001) => ({
+// 10011 is an open due date of commitment 1002 (validated in one step), 10007 one of 1001.
+const nuevo = (name: string, fecha_id = 10011, req_id = 1002) => ({
   autor: 'Daniela Muñoz Rojas',
   descr: 'Acta de visita',
   fecha_doc: '2026-12-20T15:04:05.000Z',
@@ -134,11 +135,20 @@ describe('uploads and attach records over HTTP', () => {
     await upload(s.app, token, 21, name, 100);
     const again = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
     assert.deepEqual(again.body.content, first.body.content);
-    const files = (await demo.get('movil/fechasPeriodica/10007/verificadores')).body.content as Array<{ VERIFICADOR_ID: number }>;
+    const files = (await demo.get('movil/fechasPeriodica/10011/verificadores')).body.content as Array<{ VERIFICADOR_ID: number }>;
     assert.deepEqual(files.map((f) => f.VERIFICADOR_ID), [first.body.content[0].VERIFICADOR_ID]);
     // The second upload is gone: it cannot become evidence of another due date.
-    const elsewhere = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name, 10011, 1002)] });
+    const elsewhere = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name, 10007, 1001)] });
     assert.equal(elsewhere.body.error, true);
+
+    // Sent to validation meanwhile, the due date takes no new evidence, yet the record made is still answered.
+    const step = { id_dominio: 3, id_entidad: 10011, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 };
+    assert.equal((await demo.get(`workflow/create?${qs({ ejecutado: 1, estado: 1, id_actividad: 1, ...step })}`)).body.error, false);
+    assert.equal((await demo.get(`workflow/create?${qs({ ejecutado: 0, estado: 2, id_actividad: 5, ...step })}`)).body.error, false);
+    const late = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
+    assert.deepEqual(late.body.content, first.body.content);
+    await upload(s.app, token, 21, 'otro.pdf', 100);
+    assert.equal((await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo('otro.pdf')] })).body.error, true);
   });
 });
 

@@ -4,7 +4,7 @@ import { fechaFor, requirePerfil, scopeOf, sessionUser } from '../access';
 import { parseCollection, saveForm, savedFormsText } from '../answers';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { alreadyAttached, archivoRow, attach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
+import { archivoRow, attach, checkAttach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
 import { cleanName, MAX_UPLOAD_BYTES } from '../files';
 import { page } from '../params';
 import { refuse } from '../refusal';
@@ -165,11 +165,7 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       // Every record is checked before any is attached.
       const targets = request.body.archivos.map((nuevo) => {
         const v = fechaFor(ctx, perfil, nuevo.fecha_id, nuevo.req_id);
-        requireUpload(v);
-        const name = cleanName(nuevo.name);
-        if (!ctx.files.hasUpload(user.id, name) && !alreadyAttached(ctx, v, user, name)) {
-          refuse(`no hay un archivo subido con el nombre ${nuevo.name}`);
-        }
+        checkAttach(ctx, v, user, nuevo);
         return { v, nuevo };
       });
       const rows = targets.map(({ v, nuevo }) => attach(ctx, v, user, nuevo));
