@@ -57,11 +57,12 @@ export function toTransferError(error: unknown, source: string, target: string):
   };
 }
 
-/** Codes and messages with which the pickers report that the user closed them without a choice. */
+/** The camera's codes for a screen closed without a picture. */
 const CANCELS = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
-const CANCEL_MESSAGE = /cancel/i;
+/** The document chooser rejects with a message only ("pickFiles canceled."). */
+const CANCEL_MESSAGE = /^pickFiles canceled/i;
 
 export function isCancel(error: unknown): boolean {
   const plugin = (error ?? {}) as PluginError;
-  return CANCELS.has(plugin.code ?? '') || CANCEL_MESSAGE.test(plugin.message ?? '');
+  return CANCELS.has(plugin.code ?? '') || (!plugin.code && CANCEL_MESSAGE.test(plugin.message ?? ''));
 }
