@@ -221,6 +221,12 @@ export function filePickerStandIn() {
   };
 }
 
+/** A reading in the plugin's shape, the fields the app does not read left empty. */
+export function positionOf(latitude: number, longitude: number, accuracy: number, timestamp: number): Position {
+  const empty = { altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null };
+  return { timestamp, coords: { latitude, longitude, accuracy, ...empty } };
+}
+
 export function geolocationStandIn() {
   const state = { position: undefined as Position | undefined, failure: undefined as Error | undefined, servicesOff: false, highAccuracy: [] as boolean[] };
   const plugin: Partial<GeolocationPlugin> = {
