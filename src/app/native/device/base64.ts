@@ -1,7 +1,8 @@
 /** The plugins carry file contents over the bridge as base64 text. */
 
-export async function toBase64(data: Blob | ArrayBuffer): Promise<string> {
-  const bytes = new Uint8Array(data instanceof ArrayBuffer ? data : await data.arrayBuffer());
+export async function toBase64(data: Blob | ArrayBuffer | Uint8Array): Promise<string> {
+  // Told apart by shape: buffers of another realm (a frame, the test runner) fail instanceof.
+  const bytes = ArrayBuffer.isView(data) ? data : new Uint8Array(typeof (data as Blob).arrayBuffer === 'function' ? await (data as Blob).arrayBuffer() : (data as ArrayBuffer));
   let text = '';
   // In slices: one call with every byte would overflow the argument limit.
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -18,11 +18,11 @@ const LOCATION_PERMISSIONS: Partial<Record<AndroidPermission, GeolocationPermiss
 
 /** Each permission is the one of the plugin that needs it, checked and asked for by that plugin. */
 export class DeviceAndroidPermissions implements AndroidPermissions {
-  private readonly camera: () => Promise<CameraPlugin>;
-  private readonly geolocation: () => Promise<GeolocationPlugin>;
+  private readonly camera: () => Promise<[CameraPlugin]>;
+  private readonly geolocation: () => Promise<[GeolocationPlugin]>;
 
   constructor(camera?: CameraPlugin, geolocation?: GeolocationPlugin) {
-    this.camera = pluginOf(camera, () => import('@capacitor/camera').then((m) => m.Camera));
+    this.camera = pluginOf(camera, () => import('@capacitor/camera'), (m) => m.Camera);
     this.geolocation = geolocationPlugin(geolocation);
   }
 
@@ -45,12 +45,12 @@ export class DeviceAndroidPermissions implements AndroidPermissions {
   private async state(permission: AndroidPermission, ask: boolean): Promise<string> {
     const cameraKind = CAMERA_PERMISSIONS[permission];
     if (cameraKind) {
-      const camera = await this.camera();
+      const [camera] = await this.camera();
       return (await (ask ? camera.requestPermissions({ permissions: [cameraKind] }) : camera.checkPermissions()))[cameraKind];
     }
     const locationKind = LOCATION_PERMISSIONS[permission];
     if (locationKind) {
-      const geolocation = await this.geolocation();
+      const [geolocation] = await this.geolocation();
       return (await (ask ? geolocation.requestPermissions({ permissions: [locationKind] }) : geolocation.checkPermissions()))[locationKind];
     }
     // The app only writes its own folders and the files it downloads: access to all files is never needed.

@@ -9,14 +9,14 @@ const JPEG = 0;
 
 /** The system camera; the picture is a JPEG file the plugin leaves in the app's cache. */
 export class DeviceCamera implements Camera {
-  private readonly plugin: () => Promise<CameraPlugin>;
+  private readonly plugin: () => Promise<[CameraPlugin]>;
 
   constructor(plugin?: CameraPlugin) {
-    this.plugin = pluginOf(plugin, () => import('@capacitor/camera').then((m) => m.Camera));
+    this.plugin = pluginOf(plugin, () => import('@capacitor/camera'), (m) => m.Camera);
   }
 
   async getPicture(options: CameraOptions): Promise<string | undefined> {
-    const camera = await this.plugin();
+    const [camera] = await this.plugin();
     try {
       const photo = await camera.takePhoto({ quality: options.quality, encodingType: JPEG, correctOrientation: true, saveToGallery: false });
       return photo.uri ? asFileUrl(photo.uri) : undefined;

@@ -12,17 +12,17 @@ import { pluginOf } from './plugin-loader';
  * facilities cannot read, so the chosen contents are first written into the app's cache.
  */
 export class DeviceDocumentChooser implements DocumentChooser {
-  private readonly plugin: () => Promise<FilePickerPlugin>;
+  private readonly plugin: () => Promise<[FilePickerPlugin]>;
 
   constructor(
     private readonly fileSystem: FileSystem,
     plugin?: FilePickerPlugin,
   ) {
-    this.plugin = pluginOf(plugin, () => import('@capawesome/capacitor-file-picker').then((m) => m.FilePicker));
+    this.plugin = pluginOf(plugin, () => import('@capawesome/capacitor-file-picker'), (m) => m.FilePicker);
   }
 
   async getFile(): Promise<ChosenDocument | undefined> {
-    const picker = await this.plugin();
+    const [picker] = await this.plugin();
     let picked;
     try {
       picked = (await picker.pickFiles({ limit: 1, readData: true })).files[0];

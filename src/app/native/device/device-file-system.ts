@@ -70,12 +70,9 @@ export class DeviceFileSystem implements FileSystem {
     if (existing === 'directory' || (existing && !options.replace)) {
       throw fileError(FILE_ERROR.PATH_EXISTS_ERR);
     }
-    if (typeof data === 'string') {
-      const { Encoding } = await import('@capacitor/filesystem');
-      await this.plugin.writeFile({ path: target, data, encoding: Encoding.UTF8 }).catch(fail);
-    } else {
-      await this.plugin.writeFile({ path: target, data: await toBase64(data) }).catch(fail);
-    }
+    // Always as base64 bytes, which every platform's plugin reads back the same way.
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    await this.plugin.writeFile({ path: target, data: await toBase64(bytes) }).catch(fail);
     return this.resolveLocalFilesystemUrl(target);
   }
 

@@ -7,13 +7,13 @@ import { toTransferError } from './plugin-errors';
 
 /** Uploads and downloads by the platform's own HTTP stack, which always verifies the certificate. */
 export class DeviceFileTransfer implements FileTransfer {
-  private readonly plugin: () => Promise<FileTransferPlugin>;
+  private readonly plugin: () => Promise<[FileTransferPlugin]>;
 
   constructor(
     private readonly fileSystem: FileSystem,
     plugin?: FileTransferPlugin,
   ) {
-    this.plugin = pluginOf(plugin, () => import('@capacitor/file-transfer').then((m) => m.FileTransfer));
+    this.plugin = pluginOf(plugin, () => import('@capacitor/file-transfer'), (m) => m.FileTransfer);
   }
 
   /**
@@ -22,7 +22,7 @@ export class DeviceFileTransfer implements FileTransfer {
    * and no caller sends `params`.
    */
   async upload(fileUrl: string, url: string, options: FileUploadOptions): Promise<FileUploadResult> {
-    const plugin = await this.plugin();
+    const [plugin] = await this.plugin();
     let answer;
     try {
       answer = await plugin.uploadFile({
@@ -47,7 +47,7 @@ export class DeviceFileTransfer implements FileTransfer {
   }
 
   async download(source: string, target: string): Promise<FileEntry> {
-    const plugin = await this.plugin();
+    const [plugin] = await this.plugin();
     try {
       await plugin.downloadFile({ url: source, path: target, progress: false });
     } catch (error) {

@@ -3,20 +3,21 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { GeoPosition, Geolocation } from '../geolocation';
 import { pluginOf } from './plugin-loader';
 
-export function geolocationPlugin(given?: GeolocationPlugin): () => Promise<GeolocationPlugin> {
-  return pluginOf(given, () => import('@capacitor/geolocation').then((m) => m.Geolocation));
+export function geolocationPlugin(given?: GeolocationPlugin): () => Promise<[GeolocationPlugin]> {
+  return pluginOf(given, () => import('@capacitor/geolocation'), (m) => m.Geolocation);
 }
 
 /** One reading of the device's position with the plugin's defaults. */
 export class DeviceGeolocation implements Geolocation {
-  private readonly plugin: () => Promise<GeolocationPlugin>;
+  private readonly plugin: () => Promise<[GeolocationPlugin]>;
 
   constructor(plugin?: GeolocationPlugin) {
     this.plugin = geolocationPlugin(plugin);
   }
 
   async getCurrentPosition(): Promise<GeoPosition> {
-    const position = await (await this.plugin()).getCurrentPosition();
+    const [plugin] = await this.plugin();
+    const position = await plugin.getCurrentPosition();
     const { latitude, longitude, accuracy } = position.coords;
     return { coords: { latitude, longitude, accuracy }, timestamp: position.timestamp };
   }

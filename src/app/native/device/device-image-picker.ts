@@ -11,12 +11,12 @@ const PHOTOS = 0;
 
 /** The system photo gallery; picked pictures are files the plugin leaves in the app's cache. */
 export class DeviceImagePicker implements ImagePicker {
-  private readonly camera: () => Promise<CameraPlugin>;
-  private readonly files: () => Promise<FilesystemPlugin>;
+  private readonly camera: () => Promise<[CameraPlugin]>;
+  private readonly files: () => Promise<[FilesystemPlugin]>;
 
   constructor(camera?: CameraPlugin, files?: FilesystemPlugin) {
-    this.camera = pluginOf(camera, () => import('@capacitor/camera').then((m) => m.Camera));
-    this.files = pluginOf(files, () => import('@capacitor/filesystem').then((m) => m.Filesystem));
+    this.camera = pluginOf(camera, () => import('@capacitor/camera'), (m) => m.Camera);
+    this.files = pluginOf(files, () => import('@capacitor/filesystem'), (m) => m.Filesystem);
   }
 
   async getPictures(options: ImagePickerOptions): Promise<string[] | undefined> {
@@ -33,13 +33,14 @@ export class DeviceImagePicker implements ImagePicker {
     if (!uri) {
       return undefined;
     }
-    const { data } = await (await this.files()).readFile({ path: uri });
+    const [files] = await this.files();
+    const { data } = await files.readFile({ path: uri });
     return typeof data === 'string' ? data : toBase64(data);
   }
 
   /** The picked pictures that came with a file; undefined when the user cancels. */
   private async choose(options: Parameters<CameraPlugin['chooseFromGallery']>[0]): Promise<MediaResult[] | undefined> {
-    const camera = await this.camera();
+    const [camera] = await this.camera();
     try {
       const { results } = await camera.chooseFromGallery(options);
       const files = results.filter((result) => !!result.uri);

@@ -8,7 +8,7 @@ import { geolocationPlugin } from './device-geolocation';
  * with location off, and fails the reading when the user declines. iOS has no such prompt.
  */
 export class DeviceLocationAccuracy implements LocationAccuracy {
-  private readonly plugin: () => Promise<GeolocationPlugin>;
+  private readonly plugin: () => Promise<[GeolocationPlugin]>;
 
   constructor(
     plugin?: GeolocationPlugin,
@@ -25,6 +25,7 @@ export class DeviceLocationAccuracy implements LocationAccuracy {
     if (this.platform() !== 'android') {
       throw new Error('This platform has no prompt to turn location on');
     }
-    await (await this.plugin()).getCurrentPosition({ enableHighAccuracy: true });
+    const [plugin] = await this.plugin();
+    await plugin.getCurrentPosition({ enableHighAccuracy: true });
   }
 }

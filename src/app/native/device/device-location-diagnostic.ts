@@ -8,14 +8,14 @@ const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
 
 /** The plugin checks the location service before it answers the permission state. */
 export class DeviceLocationDiagnostic implements LocationDiagnostic {
-  private readonly plugin: () => Promise<GeolocationPlugin>;
+  private readonly plugin: () => Promise<[GeolocationPlugin]>;
 
   constructor(plugin?: GeolocationPlugin) {
     this.plugin = geolocationPlugin(plugin);
   }
 
   async isLocationEnabled(): Promise<boolean> {
-    const plugin = await this.plugin();
+    const [plugin] = await this.plugin();
     try {
       await plugin.checkPermissions();
       return true;

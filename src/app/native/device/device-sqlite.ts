@@ -9,11 +9,11 @@ const INSERT = /^\s*(INSERT|REPLACE)\b/i;
 
 /** SQLite on the device through the community plugin: one connection per database name. */
 export class DeviceSQLite implements SQLite {
-  private readonly loadPlugin: () => Promise<CapacitorSQLitePlugin>;
+  private readonly loadPlugin: () => Promise<[CapacitorSQLitePlugin]>;
   private readonly opened = new Map<string, Promise<SqliteDatabase>>();
 
   constructor(plugin?: CapacitorSQLitePlugin) {
-    this.loadPlugin = pluginOf(plugin, () => import('@capacitor-community/sqlite').then((m) => m.CapacitorSQLite));
+    this.loadPlugin = pluginOf(plugin, () => import('@capacitor-community/sqlite'), (m) => m.CapacitorSQLite);
   }
 
   create(config: { name: string; location: 'default' }): Promise<SqliteDatabase> {
@@ -28,7 +28,7 @@ export class DeviceSQLite implements SQLite {
   }
 
   private async open(database: string): Promise<SqliteDatabase> {
-    const plugin = await this.loadPlugin();
+    const [plugin] = await this.loadPlugin();
     // A reloaded page finds the native side's connections of its previous run: close them first.
     await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
     await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });

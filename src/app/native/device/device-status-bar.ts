@@ -9,10 +9,10 @@ import { pluginOf } from './plugin-loader';
  * safe-area insets. A refused call changes nothing else, so it only goes to the console.
  */
 export class DeviceStatusBar implements StatusBar {
-  private readonly plugin: () => Promise<StatusBarPlugin>;
+  private readonly plugin: () => Promise<[StatusBarPlugin]>;
 
   constructor(plugin?: StatusBarPlugin) {
-    this.plugin = pluginOf(plugin, () => import('@capacitor/status-bar').then((m) => m.StatusBar));
+    this.plugin = pluginOf(plugin, () => import('@capacitor/status-bar'), (m) => m.StatusBar);
   }
 
   overlaysWebView(overlay: boolean): void {
@@ -21,7 +21,7 @@ export class DeviceStatusBar implements StatusBar {
 
   styleDefault(): void {
     // The plugin's "light" style is dark text for a light background.
-    this.call((bar) => import('@capacitor/status-bar').then((m) => bar.setStyle({ style: m.Style.Light })));
+    this.call(async (bar) => bar.setStyle({ style: (await import('@capacitor/status-bar')).Style.Light }));
   }
 
   backgroundColorByHexString(color: string): void {
@@ -30,7 +30,7 @@ export class DeviceStatusBar implements StatusBar {
 
   private call(work: (bar: StatusBarPlugin) => Promise<void>): void {
     this.plugin()
-      .then(work)
+      .then(([bar]) => work(bar))
       .catch((error: unknown) => console.warn('Status bar', error));
   }
 }
