@@ -129,7 +129,7 @@ export async function sqliteStandIn(): Promise<CapacitorSQLitePlugin & { calls: 
     return { changes, lastId: database.exec('SELECT last_insert_rowid()')[0].values[0][0] as number };
   };
   const stand: Partial<CapacitorSQLitePlugin> = {
-    checkConnectionsConsistency: async () => ({ result: true }),
+    checkConnectionsConsistency: async () => (calls.push('checkConnectionsConsistency'), { result: true }),
     createConnection: async ({ database }) => {
       calls.push(`createConnection ${database}`);
       if (!databases.has(database!)) {

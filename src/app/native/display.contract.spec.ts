@@ -114,8 +114,10 @@ describe('DeviceStatusBar over its plugin', () => {
     statusBar.overlaysWebView(false);
     statusBar.styleDefault();
     statusBar.backgroundColorByHexString('#ffffff');
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
-    expect(calls).toEqual([{ overlay: false }, { style: 'LIGHT' }]);
+    await vi.waitFor(() => {
+      expect(calls).toEqual([{ overlay: false }, { style: 'LIGHT' }]);
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
     warn.mockRestore();
   });
 });

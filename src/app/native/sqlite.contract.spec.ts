@@ -74,14 +74,15 @@ describe.each(implementations)('SQLite contract: %s', (_name, create) => {
 });
 
 describe('DeviceSQLite over its plugin', () => {
-  it('opens a connection once, runs reads as queries and a batch as one transaction of the plugin', async () => {
+  it('closes the previous run\'s connections once, opens each database once, runs reads as queries and a batch as one transaction', async () => {
     const plugin = await sqliteStandIn();
     const sqlite = new DeviceSQLite(plugin);
     const [db] = await Promise.all([sqlite.create({ name: 'x', location: 'default' }), sqlite.create({ name: 'x', location: 'default' })]);
     await db.executeSql(TABLE);
     await db.executeSql('SELECT 1');
     await db.sqlBatch([["INSERT INTO item (name) VALUES ('a')", []]]);
-    expect(plugin.calls).toEqual(['createConnection x', 'open x', 'run', 'query', 'executeSet true']);
+    await sqlite.create({ name: 'y', location: 'default' });
+    expect(plugin.calls).toEqual(['checkConnectionsConsistency', 'createConnection x', 'open x', 'run', 'query', 'executeSet true', 'createConnection y', 'open y']);
   });
 
   it('leaves out the column list iOS answers as the first row', async () => {

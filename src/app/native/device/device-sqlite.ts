@@ -11,6 +11,7 @@ const INSERT = /^\s*(INSERT|REPLACE)\b/i;
 export class DeviceSQLite implements SQLite {
   private readonly loadPlugin: () => Promise<[CapacitorSQLitePlugin]>;
   private readonly opened = new Map<string, Promise<SqliteDatabase>>();
+  private cleared?: Promise<void>;
 
   constructor(plugin?: CapacitorSQLitePlugin) {
     this.loadPlugin = pluginOf(plugin, () => import('@capacitor-community/sqlite'), (m) => m.CapacitorSQLite);
@@ -29,8 +30,11 @@ export class DeviceSQLite implements SQLite {
 
   private async open(database: string): Promise<SqliteDatabase> {
     const [plugin] = await this.loadPlugin();
-    // A reloaded page finds the native side's connections of its previous run: close them first.
-    await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
+    // A reloaded page finds the native side's connections of its previous run: close them, once,
+    // before this page opens its own.
+    this.cleared ??= plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }).then(() => undefined);
+    this.cleared.catch(() => (this.cleared = undefined));
+    await this.cleared;
     await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
     await plugin.open({ database, readonly: false });
     return new DeviceSqliteDatabase(plugin, database);
