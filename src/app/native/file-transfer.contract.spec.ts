@@ -135,3 +135,20 @@ describe('DeviceFileTransfer over its plugin', () => {
     expect(Object.entries(request.headers!)).toEqual([['token', 't'], ['perfil', '2'], ['dominio', '3'], ['cliente', 'c'], ['database', 'd'], ['Accept', 'application/json']]);
   });
 });
+
+describe('DeviceFileTransfer over its plugin, an error status it answers instead of failing', () => {
+  it('still fails as a connection error with the status and body', async () => {
+    const files = new FilesystemStandIn();
+    const fs = await DeviceFileSystem.open(files.plugin());
+    await fs.writeFile(fs.dataDirectory, 'photo.jpg', 'jpeg');
+    const stand = fileTransferStandIn(files);
+    stand.answers.push({ bytesSent: 4, responseCode: '502', response: 'bad gateway', headers: {} });
+    await expect(new DeviceFileTransfer(fs, stand.plugin).upload(fs.dataDirectory + 'photo.jpg', UPLOAD, options)).rejects.toEqual({
+      code: 3,
+      source: 'file:///data/user/0/com.norva.app/files/photo.jpg',
+      target: UPLOAD,
+      http_status: 502,
+      body: 'bad gateway',
+    });
+  });
+});

@@ -1,9 +1,9 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 
 import type { FileEntry, FileSystem } from '../file-system';
-import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult } from '../file-transfer';
+import type { FileTransfer, FileUploadOptions, FileUploadResult } from '../file-transfer';
 import { pluginOf } from './plugin-loader';
-import { toTransferError } from './plugin-errors';
+import { httpStatusError, toTransferError } from './plugin-errors';
 
 /** Uploads and downloads by the platform's own HTTP stack, which always verifies the certificate. */
 export class DeviceFileTransfer implements FileTransfer {
@@ -41,7 +41,7 @@ export class DeviceFileTransfer implements FileTransfer {
     }
     const status = Number(answer.responseCode);
     if (!(status >= 200 && status < 300)) {
-      throw { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: fileUrl, target: url, http_status: status || null, body: answer.response ?? null };
+      throw toTransferError(httpStatusError(status, answer.response), fileUrl, url);
     }
     return { bytesSent: answer.bytesSent, responseCode: status, response: answer.response ?? '' };
   }

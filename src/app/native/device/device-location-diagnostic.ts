@@ -2,9 +2,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 import type { LocationDiagnostic } from '../location-diagnostic';
 import { geolocationPlugin } from './device-geolocation';
-
-/** The plugin's answer when the device's location service is off. */
-const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
+import { isLocationOff } from './plugin-errors';
 
 /** The plugin checks the location service before it answers the permission state. */
 export class DeviceLocationDiagnostic implements LocationDiagnostic {
@@ -20,7 +18,7 @@ export class DeviceLocationDiagnostic implements LocationDiagnostic {
       await plugin.checkPermissions();
       return true;
     } catch (error) {
-      if ((error as { code?: string })?.code === LOCATION_OFF) {
+      if (isLocationOff(error)) {
         return false;
       }
       throw error;

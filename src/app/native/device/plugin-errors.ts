@@ -66,3 +66,13 @@ export function isCancel(error: unknown): boolean {
   const plugin = (error ?? {}) as PluginError;
   return CANCELS.has(plugin.code ?? '') || (!plugin.code && CANCEL_MESSAGE.test(plugin.message ?? ''));
 }
+
+/** The geolocation plugin's answer when the device's location service is off. */
+export function isLocationOff(error: unknown): boolean {
+  return (error as PluginError)?.code === 'OS-PLUG-GLOC-0007';
+}
+
+/** An answer with an error status, as the transfer plugin reports one. */
+export function httpStatusError(httpStatus: number, body: string | undefined): PluginError {
+  return { code: 'OS-PLUG-FLTR-0010', data: { httpStatus, body } };
+}
