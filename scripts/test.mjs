@@ -1,4 +1,4 @@
-// Runs every check (lint, unit, server, end-to-end) and ends with one line summing the test counts.
+// Runs every check (lint, unit, server, native projects, end-to-end) and ends with one line summing the test counts.
 import { spawn } from 'node:child_process';
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -40,6 +40,7 @@ const suites = [
     passed: /^# pass (\d+)/m,
     failed: /^# fail (\d+)/m,
   },
+  { name: 'native projects', command: 'node', args: ['scripts/native-check.mjs'] },
   { name: 'e2e build', command: 'npx', args: ['ng', 'build', '--configuration', 'e2e'] },
   {
     name: 'e2e',

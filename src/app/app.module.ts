@@ -9,7 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { HttpInterceptorService } from './providers/http-interceptor.service';
-import { provideBrowserNative } from './native/browser/provide-browser-native';
+import { provideNative } from './native/provide-native';
 
 @NgModule({
   declarations: [AppComponent],
@@ -22,7 +22,7 @@ import { provideBrowserNative } from './native/browser/provide-browser-native';
     { provide: HTTP_INTERCEPTORS, useClass: HttpInterceptorService, multi: true },
     // No loader: dictionaries are handed over by the start-up and the settings page.
     provideTranslateService(),
-    provideBrowserNative(),
+    provideNative(),
   ],
   bootstrap: [AppComponent],
 })

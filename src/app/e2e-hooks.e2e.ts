@@ -15,5 +15,6 @@ export function exposeTestHooks(injector: Injector): void {
     pathConverter: injector.get(PathConverter),
     imagePicker: injector.get(ImagePicker),
     dataVerificador: injector.get(DataVerificadorService),
+    deviceForms: () => import('./e2e-device-forms').then((m) => m.deviceForms),
   };
 }

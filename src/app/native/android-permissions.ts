@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 
 import { BrowserAndroidPermissions } from './browser/browser-android-permissions';
+import { onFirstUse } from './first-use';
+import { onDevice } from './platform';
 
 /** The runtime permissions the app asks for, as Android names them. */
 export const ANDROID_PERMISSION = {
@@ -17,8 +19,15 @@ export interface AndroidPermissionStatus {
   hasPermission: boolean;
 }
 
-/** Provided where first used, so its browser form stays out of the start-up bundle. */
-@Injectable({ providedIn: 'root', useClass: BrowserAndroidPermissions })
+/**
+ * Provided where first used, so its browser form stays out of the start-up bundle; on a
+ * device the device form and its plugin are fetched at the first call.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    onDevice() ? onFirstUse<AndroidPermissions>(() => import('./device/device-android-permissions').then((m) => new m.DeviceAndroidPermissions()), ['checkPermission', 'requestPermission', 'requestPermissions']) : new BrowserAndroidPermissions(),
+})
 export abstract class AndroidPermissions {
   abstract checkPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
   abstract requestPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;

@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { BrowserDocumentChooser } from './browser/browser-document-chooser';
+import { FileSystem } from './file-system';
+import { onFirstUse } from './first-use';
+import { onDevice } from './platform';
 
 /** A document the user chose, with its whole contents. */
 export interface ChosenDocument {
@@ -13,8 +16,20 @@ export interface ChosenDocument {
   mediaType: string;
 }
 
-/** Provided where first used, so its browser form stays out of the start-up bundle. */
-@Injectable({ providedIn: 'root', useClass: BrowserDocumentChooser })
+/**
+ * Provided where first used, so its browser form stays out of the start-up bundle; on a
+ * device the device form and its plugin are fetched at the first call.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    if (!onDevice()) {
+      return new BrowserDocumentChooser();
+    }
+    const fileSystem = inject(FileSystem);
+    return onFirstUse<DocumentChooser>(() => import('./device/device-document-chooser').then((m) => new m.DeviceDocumentChooser(fileSystem)), ['getFile']);
+  },
+})
 export abstract class DocumentChooser {
   /** Lets the user choose one file of any type; undefined when the user cancels. */
   abstract getFile(): Promise<ChosenDocument | undefined>;

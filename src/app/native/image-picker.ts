@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 
 import { BrowserImagePicker } from './browser/browser-image-picker';
+import { onFirstUse } from './first-use';
+import { onDevice } from './platform';
 
 export interface ImagePickerOptions {
   /** At most this many images per pick. */
@@ -15,8 +17,15 @@ export interface ImagePickerBase64Options {
   quality?: number;
 }
 
-/** Provided where first used, so its browser form stays out of the start-up bundle. */
-@Injectable({ providedIn: 'root', useClass: BrowserImagePicker })
+/**
+ * Provided where first used, so its browser form stays out of the start-up bundle; on a
+ * device the device form and its plugin are fetched at the first call.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    onDevice() ? onFirstUse<ImagePicker>(() => import('./device/device-image-picker').then((m) => new m.DeviceImagePicker()), ['getPictures', 'getPictureAsBase64']) : new BrowserImagePicker(),
+})
 export abstract class ImagePicker {
   /**
    * Lets the user pick images from the photo gallery; answers their file paths

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { FILE_ERROR, FileEntry, FileError, FileSystem } from '../file-system';
 import { idbDone, idbRequest, openIdb } from './idb';
-import { mimeTypeOf } from './mime-types';
+import { mimeTypeOf } from '../mime-types';
 
 const IDB_NAME = 'norva-files';
 const IDB_STORE = 'entries';

@@ -16,9 +16,8 @@ import { BrowserSQLite } from './browser-sqlite';
 import { BrowserStatusBar } from './browser-status-bar';
 
 /**
- * The device facilities the start-up and the root services need, as the browser offers them, one
- * instance each for the whole app. The pickers, the location and the permissions are provided by
- * their own classes (root, tree-shaken), so only the capture screens' bundles carry them.
+ * The facilities the start-up and the root services need, as the browser offers them, one instance
+ * each: what unit tests provide. The app itself chooses each form at start-up (`provideNative`).
  */
 export function provideBrowserNative(): EnvironmentProviders {
   return makeEnvironmentProviders([
