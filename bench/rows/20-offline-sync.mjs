@@ -73,6 +73,19 @@ async function watchDeletes(page) {
   });
 }
 
+/** The page's own time between two answers (one's end to the next one's start) and each answer's time on the wire, medians in ms. */
+async function answerSteps(page) {
+  const answers = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/movil/tags/saveTagCompromisoValores'))
+      .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+  );
+  const gaps = answers.slice(1).map((a, i) => a.start - answers[i].end);
+  const wire = answers.map((a) => a.end - a.start);
+  return `between answers ${median(gaps).toFixed(2)} ms, answer on the wire ${median(wire).toFixed(2)} ms`;
+}
+
 /** Where the time goes, for BENCH_VERBOSE: each phase's first start and last end, ms after the tiles request. */
 async function describe(page, control, start) {
   const { requests, overlays, deletes } = await page.evaluate(() => ({
@@ -145,7 +158,7 @@ async function browserRun(browser, appUrl, control, n) {
       const tiles = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/compromisos/tipos_permisos_cumplimiento/'));
       return { start: tiles.startTime, end: Math.max(...window.__benchDeletes) };
     });
-    if (process.env.BENCH_VERBOSE) console.error(`app ${n}: ${await describe(page, control, start)}`);
+    if (process.env.BENCH_VERBOSE) console.error(`app ${n}: ${await answerSteps(page)}; ${await describe(page, control, start)}`);
     const held = await control.appRequests();
     const attaches = held.filter((r) => r.path === 'compromisosFechasPeriodica/subirVerificadores').length;
     if (attaches !== n) throw new Error(`expected ${n} attach requests, the server saw ${attaches}`);
@@ -188,8 +201,9 @@ async function barePageRun(browser, blankUrl, serverUrl, control, n) {
   try {
     const page = await context.newPage();
     await page.goto(blankUrl);
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     const result = await page.evaluate(sendSyncRequests, fixture(serverUrl, n));
-    return { ...result, shapes: await requestShapes(control) };
+    return { ...result, steps: await answerSteps(page), shapes: await requestShapes(control) };
   } finally {
     await context.close();
   }
@@ -215,7 +229,7 @@ export default async function offlineSync({ browser, appUrl, blankUrl, serverUrl
       const app = await browserRun(browser, appUrl, control, n);
       const bare = await barePageRun(browser, blankUrl, serverUrl, control, n);
       const direct = await nodeRun(serverUrl, control, n);
-      if (process.env.BENCH_VERBOSE) console.error(`bare page ${n}: ${phases(bare)}\nNode ${n}: ${phases(direct)}`);
+      if (process.env.BENCH_VERBOSE) console.error(`bare page ${n}: ${bare.steps}; ${phases(bare)}\nNode ${n}: ${phases(direct)}`);
       for (const [kind, shape] of Object.entries(app.shapes)) {
         if (bare.shapes[kind] !== shape) throw new Error(`the bare page's request differs from the app's:\n  app:  ${shape}\n  bare: ${bare.shapes[kind]}`);
       }
