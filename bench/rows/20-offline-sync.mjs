@@ -3,6 +3,10 @@
 // confirmed it, against the same requests in the same order and concurrency sent from a blank
 // page of the app's origin in the same browser (the floor of this runtime), with the same
 // requests from Node beside it for reference; and the page's peak JS heap during it.
+// BENCH_VERBOSE prints each run's phases; BENCH_PROFILE writes CPU profiles of the app's and the
+// bare page's runs to /tmp/i21-profile-*.json.
+import { writeFileSync } from 'node:fs';
+
 import { DEMO_USER, VIEWPORT, fillCredentials, median, ms, openSignIn, submitButton } from '../support/session.mjs';
 import { sendSyncRequests } from '../support/sync-requests.mjs';
 
@@ -47,22 +51,32 @@ async function watchDeletes(page) {
   await page.evaluate(() => {
     const db = window.norvaTest.db;
     window.__benchDeletes = [];
+    // Every database call, for BENCH_VERBOSE: the statement's first words, its start and end.
+    window.__benchDb = [];
+    const logged = (statement, begun) => window.__benchDb.push([statement.split(' ').slice(0, 3).join(' '), begun, performance.now()]);
     const deleted = (statement, values) => (/^DELETE FROM verificadores WHERE id/.test(statement) ? values.length : 0);
     const run = db.executeSql.bind(db);
     db.executeSql = async (statement, values = []) => {
+      const begun = performance.now();
       const result = await run(statement, values);
       const at = performance.now();
+      logged(statement, begun);
       for (let i = 0; i < deleted(statement, values); i++) window.__benchDeletes.push(at);
       return result;
     };
     const batch = db.sqlBatch.bind(db);
     db.sqlBatch = async (statements) => {
+      const begun = performance.now();
       await batch(statements);
       const at = performance.now();
+      logged(`batch of ${statements.length}: ${statements[0]?.[0] ?? ''}`, begun);
       for (const [statement, values] of statements) for (let i = 0; i < deleted(statement, values); i++) window.__benchDeletes.push(at);
     };
     // When each loading overlay enters and leaves the page, for BENCH_VERBOSE.
     window.__benchOverlays = [];
+    for (const event of ['ionLoadingDidPresent', 'ionLoadingDidDismiss']) {
+      document.addEventListener(event, () => window.__benchOverlays.push([event === 'ionLoadingDidPresent' ? 'up' : 'gone', performance.now()]));
+    }
     performance.setResourceTimingBufferSize(10_000);
     new MutationObserver((changes) => {
       for (const change of changes) {
@@ -88,7 +102,8 @@ async function answerSteps(page) {
 
 /** Where the time goes, for BENCH_VERBOSE: each phase's first start and last end, ms after the tiles request. */
 async function describe(page, control, start) {
-  const { requests, overlays, deletes } = await page.evaluate(() => ({
+  const { requests, overlays, deletes, calls } = await page.evaluate(() => ({
+    calls: window.__benchDb,
     requests: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/api/'))
@@ -118,6 +133,10 @@ async function describe(page, control, start) {
     `deletes ${at(Math.min(...deletes))}–${at(deleted)}`,
     `overlays ${overlays.map(([what, t]) => `${what}@${at(t)}`).join(' ')}`,
     `preflights ${preflights}`,
+    `db ${calls
+      .filter(([, begun]) => begun >= start)
+      .map(([what, begun, done]) => `${what}@${at(begun)}+${Math.round(done - begun)}`)
+      .join(' ')}`,
   ].join(', ');
 }
 
@@ -149,8 +168,17 @@ async function browserRun(browser, appUrl, control, n) {
     })();
 
     await fillCredentials(page);
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await submitButton(page).click();
     await page.waitForFunction((count) => window.__benchDeletes.length === count, n, { timeout: 600_000 });
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`/tmp/i21-profile-${n}.json`, JSON.stringify(profile));
+    }
     sampling = false;
     await sampler;
 
@@ -202,7 +230,17 @@ async function barePageRun(browser, blankUrl, serverUrl, control, n) {
     const page = await context.newPage();
     await page.goto(blankUrl);
     await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const result = await page.evaluate(sendSyncRequests, fixture(serverUrl, n));
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`/tmp/i21-profile-bare-${n}.json`, JSON.stringify(profile));
+    }
     return { ...result, steps: await answerSteps(page), shapes: await requestShapes(control) };
   } finally {
     await context.close();
