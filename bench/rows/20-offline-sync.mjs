@@ -4,7 +4,7 @@
 // page of the app's origin in the same browser (the floor of this runtime), with the same
 // requests from Node beside it for reference; and the page's peak JS heap during it.
 // BENCH_VERBOSE prints each run's phases; BENCH_PROFILE writes CPU profiles of the app's and the
-// bare page's runs to /tmp/i21-profile-*.json.
+// bare page's runs to /tmp/bench-sync-profile-*.json.
 import { writeFileSync } from 'node:fs';
 
 import { DEMO_USER, VIEWPORT, fillCredentials, median, ms, openSignIn, submitButton } from '../support/session.mjs';
@@ -177,7 +177,7 @@ async function browserRun(browser, appUrl, control, n) {
     await page.waitForFunction((count) => window.__benchDeletes.length === count, n, { timeout: 600_000 });
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`/tmp/i21-profile-${n}.json`, JSON.stringify(profile));
+      writeFileSync(`/tmp/bench-sync-profile-app-${n}.json`, JSON.stringify(profile));
     }
     sampling = false;
     await sampler;
@@ -239,7 +239,7 @@ async function barePageRun(browser, blankUrl, serverUrl, control, n) {
     const result = await page.evaluate(sendSyncRequests, fixture(serverUrl, n));
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`/tmp/i21-profile-bare-${n}.json`, JSON.stringify(profile));
+      writeFileSync(`/tmp/bench-sync-profile-bare-${n}.json`, JSON.stringify(profile));
     }
     return { ...result, steps: await answerSteps(page), shapes: await requestShapes(control) };
   } finally {
