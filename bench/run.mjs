@@ -2,9 +2,10 @@
 //
 // Row modules: every bench/rows/*.mjs (or *.ts; the runner runs under tsx) is loaded in name
 // order. Its default export is an async function that receives the context
-//   { browser, appUrl, serverUrl, control, runs }
+//   { browser, appUrl, blankUrl, serverUrl, control, runs }
 //   - browser:   a Playwright Browser (Chromium, headless); make your own context and page in it
 //   - appUrl:    the bench build (dist/bench) served statically, e.g. http://127.0.0.1:4408/
+//   - blankUrl:  an empty document served beside the bench build (same origin, no app code)
 //   - serverUrl: the local compliance server with its test control on, e.g. http://127.0.0.1:3408
 //   - control:   bench/support/control.mjs: reset(), fault({...}), clearFaults(), log(), appRequests()
 //   - runs:      how many repetitions a row should measure (it reports the median)
@@ -16,7 +17,7 @@
 // name contains NAME). Ports: BENCH_SERVER_PORT (default 3408), BENCH_APP_PORT (default 4408).
 // The exit code is 1 when a row misses its target or fails.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -38,6 +39,8 @@ const serverPort = Number(process.env.BENCH_SERVER_PORT ?? 3408);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4408);
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
+const BLANK_PAGE = 'bench-blank.html';
+const blankUrl = appUrl + BLANK_PAGE;
 
 const children = [];
 let stopping = false;
@@ -107,6 +110,8 @@ try {
   if (!opts['no-build']) {
     await run('npx', ['ng', 'build', '--configuration', 'bench', '--define', `NORVA_BENCH_API_URL='${serverUrl}/api/'`]);
   }
+  // Rows that measure the browser's own floor send from here: the app's origin, none of its code.
+  writeFileSync(path.join(root, 'dist', 'bench', 'browser', BLANK_PAGE), '<!doctype html><title>blank</title>\n');
   const server = start('npx', ['tsx', 'server/src/main.ts'], { PORT: String(serverPort), NORVA_TEST_CONTROL: '1' });
   const statics = start('node', ['scripts/serve-static.mjs', 'dist/bench/browser'], { APP_PORT: String(appPort) });
   await Promise.all([waitFor(`${serverUrl}/__test/log`, 'the compliance server', server), waitFor(appUrl, 'the app server', statics)]);
@@ -118,7 +123,7 @@ try {
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const control = new ServerControl(serverUrl);
-  const context = { browser, appUrl, serverUrl, control, runs };
+  const context = { browser, appUrl, blankUrl, serverUrl, control, runs };
 
   const dir = path.join(root, 'bench', 'rows');
   const files = readdirSync(dir)

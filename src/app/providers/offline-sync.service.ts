@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 
 import { accepted } from '../models/api-response';
 import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
@@ -48,6 +48,7 @@ export class OfflineSyncService {
   private readonly utilFile = inject(UtilFileService);
   private readonly loader = inject(LoaderService);
   private readonly utils = inject(UtilsService);
+  private readonly zone = inject(NgZone);
 
   /**
    * Sends and refreshes once per connected run. The flag is taken before anything starts,
@@ -58,8 +59,11 @@ export class OfflineSyncService {
       return;
     }
     this.usuarioService.firstLoad = false;
-    await this.subirVerificadoresOffline();
-    await this.sincronizarCompromisos();
+    // Nothing on the page shows the sending: each answer needs no change detection.
+    await this.zone.runOutsideAngular(async () => {
+      await this.subirVerificadoresOffline();
+      await this.sincronizarCompromisos();
+    });
   }
 
   /**
