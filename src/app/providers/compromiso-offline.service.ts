@@ -2,28 +2,13 @@ import { Injectable, inject } from '@angular/core';
 
 import { accepted, listContent } from '../models/api-response';
 import { CompromisoDetalle } from '../models/compromiso';
-import { Tag } from '../models/tag';
+import { tagOfflineRow } from '../models/offline-copy';
 import { CompromisosService } from './compromisos.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LocalDatabaseService } from './local-database.service';
 import { PerfilService } from './perfil.service';
 import { PermisosService } from './permisos.service';
 import { SessionService } from './session.service';
-
-/** The row of the local table `tags` for one form field of a commitment. */
-export function tagRow(tag: Tag, compromisoId: number): Record<string, unknown> {
-  return {
-    id: tag.id,
-    id_requerimiento_tag: tag.id_requerimiento_tag,
-    idtag: tag.idtag,
-    title: tag.title,
-    tipo_tag: tag.tipo_tag,
-    type: tag.type,
-    tipo_tag_id: tag.tipo_tag_id,
-    options: tag.options === undefined ? undefined : JSON.stringify(tag.options),
-    compromisoId,
-  };
-}
 
 /**
  * The offline mark of a commitment: the server's mark and the local copy (its permit,
@@ -90,7 +75,7 @@ export class CompromisoOfflineService {
         );
         const tags = answer.content?.data;
         if (Array.isArray(tags) && tags.length > 0) {
-          await Promise.all(tags.map((tag) => this.localDatabase.insertOrReplace('tags', tagRow(tag, id))));
+          await Promise.all(tags.map((tag) => this.localDatabase.insertOrReplace('tags', tagOfflineRow(tag, id).record)));
         }
       }
     } catch (error) {
