@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 
 import { ApiClient, serverFiles } from './support/api';
 import { Hooks, allowWrites, localCount, refuseWrites, storeOfflineWork } from './support/device';
-import { RoadTarget, captureAndAssociate, confirmObservacion, recientes, sheet, shown, walkToSummary } from './support/evidencia';
+import { FIXTURES, RoadTarget, addFileDialog, captureAndAssociate, confirmObservacion, recientes, sheet, shown, walkToSummary } from './support/evidencia';
 import { loseAnswer } from './support/faults';
 import { ServerControl } from './support/server';
 import { signIn } from './support/session';
@@ -30,9 +30,6 @@ test.afterAll(async () => server.close());
 test.beforeEach(async () => server.reset());
 
 const toast = (page: Page) => page.locator('ion-toast');
-
-/** Whether a second tab of the app opens the device's data too (the browser build keeps one owner tab). */
-const ONE_TAB_OWNS_THE_DATA = false;
 
 const PROBE = { autor: 'Sonda', descr: 'sonda', fecha_doc: '2026-12-20T00:00:00.000Z', fecha_id: 10011, name: '20261220000000sonda.jpg', req_id: 1002, coordenadas: '' };
 
@@ -121,8 +118,7 @@ test.describe('the synchronisation of offline evidence', () => {
   });
 
   test('two tabs signing in together send each capture once', async ({ context }) => {
-    // Two tabs each holding the data need the server to answer a repeated attach with the evidence it made.
-    test.skip(!(await serverAnswersRepeatedAttach()) && !ONE_TAB_OWNS_THE_DATA, 'the local server makes a second evidence of a repeated attach');
+    const serverDedupes = await serverAnswersRepeatedAttach();
     const first = await context.newPage();
     await openApp(first);
     const before = await serverNames();
@@ -137,6 +133,8 @@ test.describe('the synchronisation of offline evidence', () => {
         () => true,
         () => false,
       );
+    // Two tabs that both hold the data need the server to answer a repeated attach with the evidence it made.
+    test.skip(secondSignsIn && !serverDedupes, 'the local server makes a second evidence of a repeated attach');
 
     await Promise.all([signIn(first), secondSignsIn ? signIn(second) : Promise.resolve()]);
     const expected = [...before, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort();
@@ -279,4 +277,23 @@ test.describe('a send to validation from the due-date sheet', () => {
       expect(new Set(kinds).size).toBe(kinds.length);
     });
   }
+});
+
+test('a full file store: picking a photo shows the copy message and records nothing', async ({ page }) => {
+  await signIn(page);
+  const filesBefore = await localCount(page, 'local_file');
+  // The browser's file store refuses every new file, as a full IndexedDB does.
+  await page.evaluate(() => {
+    const fileSystem = (window as unknown as Hooks).norvaTest.fileSystem as unknown as Record<string, unknown>;
+    const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    fileSystem['writeFile'] = full;
+    fileSystem['copyFile'] = full;
+  });
+  await page.locator('.footer-plus').click();
+  const chooser = page.waitForEvent('filechooser');
+  await addFileDialog(page).getByRole('button', { name: 'mis fotos' }).click();
+  await (await chooser).setFiles(FIXTURES + 'IMG 0001.jpg');
+  await expect(toast(page)).toHaveText('Error al copiar el archivo.');
+  await expect(addFileDialog(page)).toBeVisible();
+  expect(await localCount(page, 'local_file')).toBe(filesBefore);
 });
