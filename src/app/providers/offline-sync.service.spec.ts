@@ -349,6 +349,21 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
     });
 
+    it('an upload of an earlier run the server no longer holds goes up again once, then the attach', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'dropped' : 'ok'));
+
+      calls.length = 0;
+      let attaches = 0;
+      await serve(sync.subirVerificadoresOffline(), (request) =>
+        describeRequest(request).startsWith('attach') && ++attaches === 1 ? { error: true, message: 'no hay un archivo subido con el nombre 20261226100000a.jpg', content: null } : 'ok',
+      );
+      expect(calls).toEqual(['attach 20261226100000a.jpg', 'upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+    });
+
     it('a second start while a run is under way joins it instead of sending again', async () => {
       await storeOfflineWork();
       const first = sync.subirVerificadoresOffline();
