@@ -144,22 +144,25 @@ test.describe('the synchronisation of offline evidence', () => {
     expect(await localCount(first, 'verificadores')).toBe(0);
   });
 
-  test('offline evidence the server refuses shows its message with the document name, stays on the device, and goes once it is accepted', async ({ page }) => {
+  test('offline evidence for a due date closed meanwhile stays on the device, and every run names the document and gives the server\'s reason', async ({ page }) => {
+    // Due date 2026-07-31 of commitment 1002 is approved: it takes no more evidence.
+    const closed = { compromiso: 1002, fecha: 10014 };
     await openApp(page);
-    const before = await serverNames();
-    await storeOfflineWork(page, ['20261220120000uno.jpg'], OFFLINE_TARGET);
-    await server.fault({ method: 'POST', path: ATTACH, error: true, message: 'no puede cargar verificadores en esta fecha' });
+    const before = await serverNames(closed.fecha);
+    await storeOfflineWork(page, ['20261220120000uno.jpg'], closed);
 
-    await signIn(page);
-    await expect(toast(page)).toHaveText('Error al sincronizar los Verificadores. "Foto 20261220120000uno.jpg": no puede cargar verificadores en esta fecha');
-    expect(await localCount(page, 'verificadores')).toBe(1);
-    expect(await serverNames()).toEqual(before);
-
-    await page.goto('/');
-    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
-    await signIn(page);
-    await expect.poll(() => localCount(page, 'verificadores')).toBe(0);
-    expect(await serverNames()).toEqual([...before, 'Foto 20261220120000uno.jpg'].sort());
+    for (let run = 1; run <= 2; run++) {
+      if (run > 1) {
+        await page.goto('/');
+        await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+      }
+      await signIn(page);
+      await expect(toast(page)).toContainText('Error al sincronizar los Verificadores');
+      await expect(toast(page)).toContainText('"Foto 20261220120000uno.jpg": no puede cargar verificadores en esta fecha');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await localCount(page, 'verificadores')).toBe(1);
+      expect(await serverNames(closed.fecha)).toEqual(before);
+    }
   });
 });
 
