@@ -171,9 +171,13 @@ test('closing the dialog without a capture records nothing, opens nothing and le
   await openDialog(page);
   expect(await associated(page)).toBeUndefined();
 
+  // The closing's own end: what it leads to has run once the dialog says it is fully closed.
+  const closed = page.evaluate(
+    () => new Promise<void>((resolve) => document.querySelector('ion-modal.modal-add')?.addEventListener('ionModalDidDismiss', () => resolve(), { once: true })),
+  );
   await page.keyboard.press('Escape');
+  await closed;
   await expect(dialog(page)).toHaveCount(0);
-  await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/app$/);
   expect(await localFiles(page)).toEqual([]);
   expect(await associated(page)).toBeUndefined();

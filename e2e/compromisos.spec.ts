@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { ESTADOS } from '../src/app/app.constants';
-import { appRequests, localRows, serverAll, serverGet } from './support/lists';
+import { STATUS_TEXTS, appRequests, localRows, serverAll, serverGet } from './support/lists';
 import { ServerControl } from './support/server';
 import { signIn } from './support/session';
 import { menu, openMenu } from './support/shell';
@@ -67,14 +66,14 @@ test.describe('commitment list and detail', () => {
   test('a dashboard tile opens the list of its status with the tile figures and the status filter', async ({ page }) => {
     await signIn(page);
     const estados = await serverGet<EstadoRow[]>(page, 'compromisos/tipos_permisos_cumplimiento/0/21');
-    const estado = estados.content.find((e) => e.ID_ESTADO !== 99 && ESTADOS[e.ID_ESTADO] && e.RCA + e.SECT > 0)!;
-    const info = ESTADOS[estado.ID_ESTADO]!;
+    const estado = estados.content.find((e) => e.ID_ESTADO !== 99 && STATUS_TEXTS[e.ID_ESTADO] && e.RCA + e.SECT > 0)!;
+    const info = STATUS_TEXTS[estado.ID_ESTADO]!;
     await page.locator(`app-home .status-tile[data-estado="${estado.ID_ESTADO}"]`).click();
     await expect(page).toHaveURL(new RegExp(`/app/lista-compromisos/${estado.ID_ESTADO}$`));
 
     // The dictionary comes bare, not in the envelope.
     const dictionary = (await serverGet(page, 'json?lang=es_cl')) as unknown as Record<string, string>;
-    await expect(lista(page).locator('.page-title')).toHaveText(dictionary[info.nombreEstado]);
+    await expect(lista(page).locator('.page-title')).toHaveText(dictionary[info.name]);
     await expect(lista(page).locator('.tile-estado .status-figure')).toHaveText(String(estado.RCA + estado.SECT));
 
     const expected = await serverAll<CompromisoRow>(page, 'movil/dominios/0/compromisos', { status: String(estado.ID_ESTADO) });
@@ -86,7 +85,7 @@ test.describe('commitment list and detail', () => {
     await lista(page).locator('ion-select.tab-select').click();
     await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'RCA' }).click();
     await expect(lista(page).locator('.tile-estado .status-figure')).toHaveText(String(estado.RCA));
-    await expect(lista(page).locator('.tile-estado .status-label')).toHaveText(new RegExp(`^RCA ${dictionary[info.nombreEstado]}`));
+    await expect(lista(page).locator('.tile-estado .status-label')).toHaveText(new RegExp(`^RCA ${dictionary[info.name]}`));
   });
 
   test('a commitment detail: favourite and offline marks reach the server; an offline run then lists and shows it', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { ESTADOS } from '../src/app/app.constants';
 import { askServer } from './support/api';
 import { Row, localQuery } from './support/device';
+import { STATUS_TEXTS } from './support/lists';
 import { ServerControl } from './support/server';
 import { openMenu, pick } from './support/shell';
 import { signIn } from './support/session';
@@ -48,13 +48,13 @@ test.describe('dashboard', () => {
     expect(answer.content.length).toBeGreaterThan(0);
 
     const expected = answer.content.map((row) => {
-      const estado = ESTADOS[Number(row.ID_ESTADO)];
+      const estado = STATUS_TEXTS[Number(row.ID_ESTADO)];
       const total = Number(row.RCA ?? 0) + Number(row.SECT ?? 0);
       return {
         id: String(row.ID_ESTADO),
         figure: Math.round(total).toLocaleString('en-US'),
-        label: estado ? (dictionary[estado.nombreEstado] ?? estado.nombreEstado) : '',
-        sublabel: estado?.subEstado ? (dictionary[estado.subEstado] ?? estado.subEstado) : '',
+        label: estado ? (dictionary[estado.name] ?? estado.name) : '',
+        sublabel: estado?.sub ? (dictionary[estado.sub] ?? estado.sub) : '',
       };
     });
     // The counts are not all zero, so the figures really come from the answer.
@@ -75,7 +75,7 @@ test.describe('dashboard', () => {
   test('a tap on a tile opens the commitment list of its status', async ({ page }) => {
     await signIn(page);
     const answer = await serverGet<{ content: EstadoRow[] }>(page, 'compromisos/tipos_permisos_cumplimiento/0/21');
-    const id = answer.content.map((row) => Number(row.ID_ESTADO)).find((estado) => ESTADOS[estado] && estado !== 99);
+    const id = answer.content.map((row) => Number(row.ID_ESTADO)).find((estado) => STATUS_TEXTS[estado] && estado !== 99);
     expect(id).toBeDefined();
 
     await home(page).locator(`.status-tile[data-estado="${id}"]`).click();

@@ -3,6 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { askServer, serverAnswers, serverFiles } from './support/api';
 import { Row, fileExists, localRows, runSql } from './support/device';
 import {
+  FIXTURES,
   RoadTarget,
   addAnotherFile,
   associate,
@@ -11,6 +12,7 @@ import {
   describeFile,
   fillForm,
   holdRightsFromServer,
+  sheet,
   shown,
   toForm,
   toSummary,
@@ -223,3 +225,62 @@ async function prepareOfflineCopy(page: Page): Promise<void> {
   await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 505, ?, ?, ?)', ['fecha de la medicion', 'date', 'General']);
   await runSql(page, 'INSERT INTO tags (compromisoId, idtag, title, type, tipo_tag) VALUES (1002, 501, ?, ?, ?)', ['observaciones de terreno', 'small_text', 'General']);
 }
+
+test('from the sheet, a second document and an added form start empty and send only their own files and answers', async ({ page }) => {
+  // Three roads in a row.
+  test.setTimeout(90_000);
+  await signIn(page);
+  await useDomain(page, 'Faena Cerro Amarillo');
+  await walkToSummary(page, SIMPLE, { nombre: 'Acta de muestreo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+  await expect(sheet(page).locator('app-file-verificador')).toHaveCount(1);
+
+  // "cargar otro documento": an upload page with nothing of the first road.
+  await sheet(page).locator('.btn-cargar').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/carga\/10011$/);
+  const carga = shown(page, 'app-carga');
+  await expect(carga.locator('app-file-selector button')).toHaveCount(3);
+  await expect(carga.locator('app-file')).toHaveCount(0);
+  await expect(carga.locator('app-file-to-upload')).toHaveCount(0);
+  await expect(carga.locator('.carga__next')).toHaveJSProperty('disabled', true);
+  const chooser = page.waitForEvent('filechooser');
+  await carga.locator('app-file-selector').getByRole('button', { name: 'mis fotos' }).click();
+  await (await chooser).setFiles(FIXTURES + 'grande.jpg');
+  await describeFile(page, { nombre: 'Plano del punto', autor: 'Daniela Muñoz Rojas' });
+  await expect(carga.locator('app-file .file-card__name')).toHaveText(['Plano del punto']);
+  await toForm(page);
+  const formularios = shown(page, 'app-formularios');
+  await expect(formularios.locator('.formularios__title')).toHaveText('2. Formulario');
+  await expect(formularios.locator('[data-idtag="501"] input')).toHaveValue('');
+  await fillForm(page, { 504: ['dentro de norma'], 501: 'Segunda muestra' });
+  await toSummary(page);
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+  await expect(sheet(page).locator('app-file-verificador')).toHaveCount(2);
+  expect((await serverFiles(page, 10011)).map((f) => f['NOMBRE']).sort()).toEqual(['Acta de muestreo.jpg', 'Plano del punto.jpg']);
+  expect((await serverAnswers(page, 1002, 10011)).map((a) => a['501'])).toEqual(['Muestra tomada en el punto norte', 'Segunda muestra']);
+
+  // "agregar formulario": section "1. ", empty fields.
+  await sheet(page).locator('.btn-formulario').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/formulario\/10011$/);
+  await expect(formularios.locator('.formularios__title')).toHaveText('1. Formulario');
+  await expect(formularios.locator('[data-form]')).toHaveCount(1);
+  await expect(formularios.locator('[data-idtag="501"] input')).toHaveValue('');
+  await expect(formularios.locator('.formularios__next')).toHaveJSProperty('disabled', true);
+  await fillForm(page, { 504: ['sin datos'], 501: 'Tercera muestra' });
+  await toSummary(page);
+  await expect(shown(page, 'app-resumen').locator('app-file')).toHaveCount(0);
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+  await expect(sheet(page).locator('.ficha-formulario')).toHaveCount(3);
+  expect((await serverFiles(page, 10011)).length).toBe(2);
+  expect((await serverAnswers(page, 1002, 10011)).map((a) => a['501'])).toEqual(['Muestra tomada en el punto norte', 'Segunda muestra', 'Tercera muestra']);
+  const sent = (await saveRequests()).map((r) => r.path);
+  expect(sent.filter((path) => path === SAVE_TAGS)).toHaveLength(3);
+  expect(sent.filter((path) => path === ATTACH)).toHaveLength(2);
+
+  // Back over the "agregar formulario" road: four entries, to the summary that opened the sheet before it.
+  await page.locator('app-navbar .navbar-back').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/resumen\/10011$/);
+});

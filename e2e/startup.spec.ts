@@ -35,8 +35,10 @@ test.describe('start-up', () => {
     await server.fault({ method: 'GET', path: 'json', status: 500 });
     await page.goto('/');
     await expect(page.locator('.login-title')).toHaveText('bienvenido a norva');
-    // Still on the sign-in page once start-up has settled.
-    await page.waitForTimeout(500);
+    // Start-up ends by opening the local database; an offline start would have left the sign-in page before that.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { norvaTest: { db: { readyStore: { value: boolean } } } }).norvaTest.db.readyStore.value))
+      .toBe(true);
     await expect(page).toHaveURL(/\/$/);
   });
 

@@ -15,6 +15,19 @@ export interface Answer<T> {
   content: T;
 }
 
+/** What a status tile shows, as translation keys: the status name and its second line. */
+export const STATUS_TEXTS: Readonly<Partial<Record<number, { name: string; sub?: string }>>> = {
+  0: { name: 'sin estado' },
+  1: { name: 'cumple' },
+  2: { name: 'no aplica aun' },
+  3: { name: 'no cumple', sub: 'gestion interna' },
+  4: { name: 'no cumple', sub: 'gestion con la autoridad' },
+  5: { name: 'no cumple', sub: 'no verificable' },
+  7: { name: 'no aplica' },
+  14: { name: 'no cumple' },
+  99: { name: 'total mis compromisos' },
+};
+
 /** Marks the test's own requests, so that the request log can tell them from the app's. */
 export const PROBE_HEADER = 'x-test-probe';
 

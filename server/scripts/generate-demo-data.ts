@@ -1,7 +1,7 @@
 // Writes the demo permits, commitments, due dates, evidence and marks into server/data.
 // Deterministic: the same script always writes the same files.
 //   npx tsx server/scripts/generate-demo-data.ts
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -241,6 +241,11 @@ const slug = (text: string) =>
     .replace(/^_|_$/g, '')
     .slice(0, 40);
 
+// Evidence belongs to the account that loaded it; authors without an account own none.
+const ACCOUNTS = new Map(
+  (JSON.parse(readFileSync(path.join(DATA_DIR, 'users.json'), 'utf8')) as Array<{ id: number; full_name: string }>).map((u) => [u.full_name, u.id]),
+);
+
 function addEvidence(fechaId: number, fecha: string, nombreCompromiso: string, autor: string): void {
   const files = chance(0.2) ? 2 : 1;
   for (let i = 0; i < files; i++) {
@@ -259,6 +264,7 @@ function addEvidence(fechaId: number, fecha: string, nombreCompromiso: string, a
       ruta: `uploads/verificadores/${fecha.slice(0, 4)}/${archivoId}.${ext}`,
       autor,
       descr: foto ? 'Registro fotográfico en terreno' : 'Informe de cumplimiento del periodo',
+      ...(ACCOUNTS.has(autor) ? { userId: ACCOUNTS.get(autor) } : {}),
     });
   }
 }

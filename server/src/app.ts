@@ -5,14 +5,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { fail } from './envelope';
-import { FileStore, mimeOf } from './files';
+import { DEFAULT_MAX_PENDING_BYTES, DEFAULT_UPLOAD_LIFETIME_MS, FileStore, mimeOf } from './files';
 import { injectFault } from './guard';
 import { Outbox } from './mail';
 import { Refusal } from './refusal';
 import { controlRoutes } from './routes/control';
 import { apiRoutes } from './routes/index';
-import { idSchema } from './schemas';
-import { Sessions } from './sessions';
+import { idText } from './schemas';
+import { DEFAULT_TOKEN_LIFETIME_MS, Sessions } from './sessions';
 import { Store } from './store';
 import { FaultRegistry, RequestLog } from './test-control';
 
@@ -24,8 +24,17 @@ export interface ServerOptions {
   /** Folder of the seed files and of `i18n/`; defaults to server/data. */
   dataDir?: string;
   logger?: boolean;
-  /** The clock that decides which due dates are past; tests pin it. */
+  /** The clock that decides which due dates are past and when tokens and uploads expire; tests pin it. */
   now?: () => Date;
+  /** How long a token lives after its sign-in, in ms. */
+  tokenLifetimeMs?: number;
+  /** How long an upload waits for its attach record, in ms. */
+  uploadLifetimeMs?: number;
+  /** Room for one user's uploads waiting for their attach record, in bytes. */
+  maxPendingBytes?: number;
+  /** Failed sign-ins allowed per account and client within `signInWindowMs`. */
+  signInMaxFailures?: number;
+  signInWindowMs?: number;
   /** Time allowed to receive a whole request, in ms; a slow body is cut off. */
   requestTimeoutMs?: number;
   /** Where server errors are written; stderr by default. */
@@ -34,6 +43,8 @@ export interface ServerOptions {
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_SIGN_IN_MAX_FAILURES = 10;
+export const DEFAULT_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 const API_HEADERS = ['database', 'token', 'perfil', 'cliente', 'dominio', 'Content-Type', 'Accept'];
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
@@ -57,15 +68,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!opts.database || !opts.client) throw new Error('database and client must be set');
 
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
+  const clock = () => (opts.now ? opts.now() : new Date()).getTime();
   const ctx: AppContext = {
     defaultToken: opts.defaultToken,
     database: opts.database,
     client: opts.client,
     dataDir,
     store: new Store(dataDir),
-    today: () => (opts.now ? opts.now() : new Date()).toISOString().slice(0, 10),
-    sessions: new Sessions(),
-    files: new FileStore(),
+    today: () => new Date(clock()).toISOString().slice(0, 10),
+    sessions: new Sessions(opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS, clock),
+    signInLimit: {
+      maxFailures: opts.signInMaxFailures ?? DEFAULT_SIGN_IN_MAX_FAILURES,
+      windowMs: opts.signInWindowMs ?? DEFAULT_SIGN_IN_WINDOW_MS,
+      round: 0,
+    },
+    files: new FileStore({
+      uploadLifetimeMs: opts.uploadLifetimeMs ?? DEFAULT_UPLOAD_LIFETIME_MS,
+      maxPendingBytes: opts.maxPendingBytes ?? DEFAULT_MAX_PENDING_BYTES,
+      now: clock,
+    }),
     mails: new Outbox(),
     faults: opts.testControl ? new FaultRegistry() : null,
     log: opts.testControl ? new RequestLog() : null,
@@ -77,6 +98,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     // Long e-mail addresses travel as one path segment.
     routerOptions: { maxParamLength: 500 },
+    // A value must already have the declared type: ["demo"] is no user name and "0x3E9" no id.
+    ajv: { customOptions: { coerceTypes: false } },
     requestTimeout,
     // Node takes the limit only when the server is created, and checks it this often.
     http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
@@ -111,7 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(apiRoutes, { prefix: '/api', ctx });
 
   // Evidence files, by the signed address that "compromisos/descargarArchivoS3/{id}" hands out.
-  app.get<{ Params: { id: number; nombre: string }; Querystring: { expira: number; firma: string } }>(
+  app.get<{ Params: { id: string; nombre: string }; Querystring: { expira: string; firma: string } }>(
     '/archivos/:id/:nombre',
     {
       // Faults name it "archivos/...".
@@ -120,17 +143,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return undefined;
       },
       schema: {
-        params: { type: 'object', required: ['id', 'nombre'], properties: { id: idSchema, nombre: { type: 'string' } } },
+        params: { type: 'object', required: ['id', 'nombre'], properties: { id: idText, nombre: { type: 'string' } } },
         querystring: {
           type: 'object',
           required: ['expira', 'firma'],
-          properties: { expira: { type: 'integer' }, firma: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+          properties: { expira: { type: 'string', pattern: '^[0-9]{1,15}$' }, firma: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
         },
       },
     },
     async (request, reply) => {
-      const { id } = request.params;
-      const { expira, firma } = request.query;
+      const id = Number(request.params.id);
+      const expira = Number(request.query.expira);
+      const { firma } = request.query;
       if (!ctx.files.verify(id, expira, firma)) return reply.code(403).send(fail('enlace no válido o vencido'));
       const row = ctx.store.verificadores.find((r) => r.ID_ARCHIVO === id);
       const file = row && ctx.files.fileOf(id, row.EXTENCION);

@@ -1,9 +1,25 @@
-import type { ServerOptions } from './app';
+import { DEFAULT_SIGN_IN_MAX_FAILURES, DEFAULT_SIGN_IN_WINDOW_MS, type ServerOptions } from './app';
+import { DEFAULT_MAX_PENDING_BYTES, DEFAULT_UPLOAD_LIFETIME_MS } from './files';
+import { DEFAULT_TOKEN_LIFETIME_MS } from './sessions';
 
 export interface ServerConfig {
   host: string;
   port: number;
   options: ServerOptions;
+}
+
+const MINUTE_MS = 60_000;
+const MB = 1024 * 1024;
+
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+  }
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -24,6 +40,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       database: env.NORVA_DATABASE || 'norva_demo',
       client: env.NORVA_CLIENT || 'demo',
       testControl: env.NORVA_TEST_CONTROL === '1',
+      tokenLifetimeMs: count(env, 'NORVA_TOKEN_LIFETIME_MIN', DEFAULT_TOKEN_LIFETIME_MS / MINUTE_MS) * MINUTE_MS,
+      uploadLifetimeMs: count(env, 'NORVA_UPLOAD_LIFETIME_MIN', DEFAULT_UPLOAD_LIFETIME_MS / MINUTE_MS) * MINUTE_MS,
+      maxPendingBytes: count(env, 'NORVA_PENDING_UPLOAD_MB', DEFAULT_MAX_PENDING_BYTES / MB) * MB,
+      signInMaxFailures: count(env, 'NORVA_SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_MAX_FAILURES),
+      signInWindowMs: count(env, 'NORVA_SIGNIN_WINDOW_MIN', DEFAULT_SIGN_IN_WINDOW_MS / MINUTE_MS) * MINUTE_MS,
     },
   };
 }

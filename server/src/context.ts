@@ -13,6 +13,8 @@ export interface AppContext {
   /** Today as yyyy-MM-dd (UTC): due dates before it are past. */
   today(): string;
   sessions: Sessions;
+  /** Failed sign-ins allowed per account and client within the window; a new `round` starts every count anew. */
+  signInLimit: { maxFailures: number; windowMs: number; round: number };
   files: FileStore;
   /** Mails the workflow sent. */
   mails: Outbox;

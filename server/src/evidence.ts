@@ -46,20 +46,33 @@ export function markWorkedOn(v: VisibleFecha): void {
 
 /**
  * The evidence this user already made of that upload on that due date. An app whose
- * connection dropped after the attach was recorded sends the same record again.
+ * connection dropped after the attach was recorded sends the same record again, possibly
+ * after uploading the file once more.
  */
 export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow, name: string): VerificadorRow | undefined {
   return ctx.store.verificadores.find((r) => r.subida === name && r.userId === user.id && r.fechaId === v.fecha.id);
 }
 
 /** Attaches the user's upload named `nuevo.name` to its due date; the file then belongs to the evidence. */
-export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
-  requireUpload(v);
+/**
+ * Checks an attach record: the evidence it already made, else that there is an upload to
+ * attach. Evidence already made is answered even if the due date has closed since.
+ */
+export function checkAttach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow | undefined {
   const name = cleanName(nuevo.name);
-  if (!ctx.files.hasUpload(user.id, name)) {
-    const done = alreadyAttached(ctx, v, user, name);
-    if (done) return done;
-    refuse(`no hay un archivo subido con el nombre ${name}`);
+  const done = alreadyAttached(ctx, v, user, name);
+  if (done) return done;
+  requireUpload(v);
+  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
+  return undefined;
+}
+
+export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
+  const name = cleanName(nuevo.name);
+  const done = checkAttach(ctx, v, user, nuevo);
+  if (done) {
+    ctx.files.dropUpload(user.id, name);
+    return done;
   }
   const rows = ctx.store.verificadores;
   const archivoId = nextId(rows, 'ID_ARCHIVO', 70001);
@@ -88,10 +101,12 @@ export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: N
   return row;
 }
 
-/** Evidence may be deleted by whoever loaded it while its due date still takes evidence. */
+/**
+ * Evidence may be deleted by the account that loaded it while its due date still takes
+ * evidence. The author is a text anyone can type as their own name, so it decides nothing.
+ */
 export function mayDelete(perfil: PerfilRow, user: UserRow, row: VerificadorRow, fechaOpen: boolean): boolean {
-  if (!perfil.puede_cargar || !fechaOpen) return false;
-  return row.userId !== undefined ? row.userId === user.id : row.autor === user.full_name;
+  return perfil.puede_cargar === true && fechaOpen && row.userId === user.id;
 }
 
 /** The domain's evidence, most recently stored first. */

@@ -1,10 +1,11 @@
 // Evidence files: temporary uploads waiting for their attach record, stored files, and
 // signed download addresses (the app fetches a file without its session headers).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { refuse } from './refusal';
 
 /** Files that stand in for the seeded evidence, one per extension. */
 export const DEMO_FILES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'archivos');
@@ -42,39 +43,134 @@ export function cleanName(name: string): string {
 }
 
 interface Pending {
+  userId: number;
   file: string;
   size: number;
+  /** When it was received, in ms. */
+  at: number;
+}
+
+export interface FileStoreOptions {
+  /** How long an upload waits for its attach record, in ms. */
+  uploadLifetimeMs: number;
+  /** Room for one user's uploads that wait for their attach record, in bytes. */
+  maxPendingBytes: number;
+  /** The clock, in ms. */
+  now?: () => number;
+}
+
+export const DEFAULT_UPLOAD_LIFETIME_MS = 60 * 60 * 1000;
+export const DEFAULT_MAX_PENDING_BYTES = 512 * 1024 * 1024;
+// Each file holds at least a block of the disk, so empty uploads are not free.
+const MIN_CHARGE = 4096;
+const FOLDER_PREFIX = 'norva-files-';
+const FOLDER = /^norva-files-(\d+)-/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it runs under another user.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the file folders of servers that were killed before they could remove their own.
+ * Each folder is named after its server's process, so those of running servers stay.
+ */
+export function removeAbandonedFolders(parent = tmpdir()): void {
+  for (const entry of readdirSync(parent, { withFileTypes: true })) {
+    const match = entry.isDirectory() ? FOLDER.exec(entry.name) : null;
+    if (match && Number(match[1]) !== process.pid && !isRunning(Number(match[1]))) {
+      rmSync(path.join(parent, entry.name), { recursive: true, force: true });
+    }
+  }
 }
 
 export class FileStore {
-  private readonly dir = mkdtempSync(path.join(tmpdir(), 'norva-files-'));
+  /** Where the uploads and the stored files are kept. */
+  readonly dir: string;
   private readonly secret = randomBytes(32);
+  /** Oldest first: a replaced upload moves to the end. */
   private pending = new Map<string, Pending>();
+  private pendingBytes = new Map<number, number>();
   private stored = new Map<number, string>();
   private counter = 0;
+  private readonly now: () => number;
+  private readonly sweeper: NodeJS.Timeout;
 
-  /** Keeps an upload until an attach record of the same user names it; a new upload of the same name replaces it. */
+  constructor(private readonly options: FileStoreOptions) {
+    this.now = options.now ?? Date.now;
+    removeAbandonedFolders();
+    this.dir = mkdtempSync(path.join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
+    this.sweeper = setInterval(() => this.dropExpired(), Math.min(options.uploadLifetimeMs, 60_000));
+    this.sweeper.unref();
+  }
+
+  private static key(userId: number, name: string): string {
+    return `${userId}/${name}`;
+  }
+
+  private forget(key: string, entry: Pending): void {
+    this.pending.delete(key);
+    const left = (this.pendingBytes.get(entry.userId) ?? 0) - Math.max(entry.size, MIN_CHARGE);
+    if (left > 0) this.pendingBytes.set(entry.userId, left);
+    else this.pendingBytes.delete(entry.userId);
+  }
+
+  /** Removes the uploads that waited longer than their lifetime. */
+  private dropExpired(): void {
+    const limit = this.now() - this.options.uploadLifetimeMs;
+    for (const [key, entry] of this.pending) {
+      if (entry.at > limit) break;
+      rmSync(entry.file, { force: true });
+      this.forget(key, entry);
+    }
+  }
+
+  /**
+   * Keeps an upload until an attach record of the same user names it; a new upload of the
+   * same name replaces it. Refused when the user's waiting uploads would outgrow their room.
+   */
   addUpload(userId: number, name: string, data: Buffer): Pending {
+    this.dropExpired();
+    const key = FileStore.key(userId, name);
+    const old = this.pending.get(key);
+    const held = (this.pendingBytes.get(userId) ?? 0) - (old ? Math.max(old.size, MIN_CHARGE) : 0);
+    if (held + Math.max(data.length, MIN_CHARGE) > this.options.maxPendingBytes) {
+      refuse('no queda espacio para más archivos sin adjuntar: adjunte o espere a que venzan los subidos');
+    }
     const file = path.join(this.dir, `u${++this.counter}`);
     writeFileSync(file, data);
-    const key = `${userId}/${name}`;
-    const old = this.pending.get(key);
-    if (old) rmSync(old.file, { force: true });
-    const entry = { file, size: data.length };
+    if (old) this.dropUpload(userId, name);
+    const entry = { userId, file, size: data.length, at: this.now() };
     this.pending.set(key, entry);
+    this.pendingBytes.set(userId, (this.pendingBytes.get(userId) ?? 0) + Math.max(data.length, MIN_CHARGE));
     return entry;
   }
 
   hasUpload(userId: number, name: string): boolean {
-    return this.pending.has(`${userId}/${name}`);
+    this.dropExpired();
+    return this.pending.has(FileStore.key(userId, name));
+  }
+
+  /** Throws an upload away, e.g. one sent again for evidence already made of it. */
+  dropUpload(userId: number, name: string): void {
+    const key = FileStore.key(userId, name);
+    const entry = this.pending.get(key);
+    if (!entry) return;
+    rmSync(entry.file, { force: true });
+    this.forget(key, entry);
   }
 
   /** Moves an upload to the stored files under its new archive id. */
   attach(userId: number, name: string, archivoId: number): void {
-    const key = `${userId}/${name}`;
+    const key = FileStore.key(userId, name);
     const entry = this.pending.get(key);
     if (!entry) throw new Error(`no upload named ${name}`);
-    this.pending.delete(key);
+    this.forget(key, entry);
     this.stored.set(archivoId, entry.file);
   }
 
@@ -114,10 +210,12 @@ export class FileStore {
     for (const p of this.pending.values()) rmSync(p.file, { force: true });
     for (const f of this.stored.values()) rmSync(f, { force: true });
     this.pending.clear();
+    this.pendingBytes.clear();
     this.stored.clear();
   }
 
   close(): void {
+    clearInterval(this.sweeper);
     rmSync(this.dir, { recursive: true, force: true });
   }
 }

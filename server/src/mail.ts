@@ -7,6 +7,8 @@ export interface Mail {
   id: number;
   kind: MailKind;
   fechaId: number;
+  /** The due date's workflow row when the mail went. */
+  wrfId: number | null;
   compromisoId: number;
   /** Profile that caused the mail. */
   dePerfil: number;

@@ -1,14 +1,29 @@
 // JSON-schema pieces shared by the routes; Fastify validates with them and answers 400.
+// Nothing is coerced (see app.ts): path and query values are texts, and the ids among them
+// are declared as decimal digits and turned into numbers by the route.
 
 export const idSchema = { type: 'integer', minimum: 0, maximum: 999_999_999 } as const;
+
+/** An id as it travels in a path or a query: plain decimal, no sign, blank, prefix or leading zero. */
+export const idText = { type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' } as const;
 
 /** Params made of ids only, e.g. `idParams('id')`. */
 export function idParams(...names: string[]) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((n) => [n, idSchema])),
+    properties: Object.fromEntries(names.map((n) => [n, idText])),
   } as const;
+}
+
+/** Params as `idParams` declares them. */
+export type IdParams<K extends string> = Record<K, string>;
+
+/** The checked id texts as numbers, e.g. `const { id } = ids(request.params)`. */
+export function ids<K extends string>(texts: Record<K, string>): Record<K, number> {
+  const out = {} as Record<K, number>;
+  for (const key of Object.keys(texts) as K[]) out[key] = Number(texts[key]);
+  return out;
 }
 
 export const MAX_PAGE = 100;

@@ -96,8 +96,9 @@ export interface VerificadorRow {
   descr: string;
   /** "lat, long" of the capture, or empty. */
   coordenadas?: string;
-  /** Set on evidence attached through the server: who attached it and when (ISO time). */
+  /** The account that loaded it, which alone may delete it; absent when its author has no account. */
   userId?: number;
+  /** Set on evidence attached through the server: the profile and the time (ISO) of the attach. */
   perfilId?: number;
   creado?: string;
   /** The upload's name that the attach record named. */

@@ -177,6 +177,17 @@ describe('schemas and server errors', () => {
       ['negative offset', 'GET', paged(`paginador=${encodeURIComponent('{"since":-1,"quantity":10}')}`)],
       ['sign-in without password', 'POST', 'auth/login', { username: 'demo' }],
       ['sign-in with a number', 'POST', 'auth/login', { username: 'demo', password: { $ne: '' } }],
+      // Nothing is coerced: each of these was once read as the value it resembles.
+      ['user name as a list', 'POST', 'auth/login', { username: ['demo'], password: 'demo1234' }],
+      ['password as a number', 'POST', 'auth/login', { username: 'demo', password: 1234 }],
+      ['id in hexadecimal', 'GET', 'movil/compromisos/0x3E9/ficha'],
+      ['id with an exponent', 'GET', 'movil/compromisos/1001e0/ficha'],
+      ['id with a leading zero', 'GET', 'movil/compromisos/01001/ficha'],
+      ['id with a sign', 'GET', 'movil/compromisos/+1001/ficha'],
+      ['id with a blank', 'GET', 'movil/compromisos/%201001/ficha'],
+      ['status twice', 'GET', `${paged(`paginador=${encodeURIComponent('{"since":0,"quantity":10}')}`)}&status=1&status=3`],
+      ['workflow flag as a word', 'GET', 'workflow/create?ejecutado=true&estado=1&id_actividad=1&id_dominio=3&id_entidad=10007&id_perfil=21&id_perfil_origen=21&id_tipo_entidad=8&id_tipo_wrf=5'],
+      ['approval status as text', 'POST', 'compromisosFechasPeriodica/10006/false/false/aprobar', { estado: '1', descripcion: 'ok' }],
       ['attach without records', 'POST', 'compromisosFechasPeriodica/subirVerificadores', { archivos: [] }],
       ['fields not a list', 'GET', `cargos/21/dominios?fields=${encodeURIComponent('{"a":1}')}`],
     ];
@@ -190,6 +201,8 @@ describe('schemas and server errors', () => {
       assert.equal(res.statusCode, 400, name);
       assert.equal(res.json().error, true, name);
     }
+    const plain = await s.app.inject({ url: '/api/movil/compromisos/1001/ficha', headers: apiHeaders(token, { perfil: '21' }) });
+    assert.deepEqual([plain.statusCode, plain.json().error], [200, false]);
   });
 
   test('a server error is logged with the route only, never the token, query or body', async () => {

@@ -11,6 +11,11 @@ test('defaults, the test control switch and a bad token that stays out of the er
       database: 'norva_demo',
       client: 'demo',
       testControl: false,
+      tokenLifetimeMs: 12 * 60 * 60_000,
+      uploadLifetimeMs: 60 * 60_000,
+      maxPendingBytes: 512 * 1024 * 1024,
+      signInMaxFailures: 10,
+      signInWindowMs: 15 * 60_000,
     },
   });
   for (const [value, on] of [['1', true], ['0', false], ['true', false], ['', false]] as const) {
@@ -18,6 +23,20 @@ test('defaults, the test control switch and a bad token that stays out of the er
   }
   assert.equal(loadConfig({ PORT: '3199', HOST: '0.0.0.0' }).port, 3199);
   assert.throws(() => loadConfig({ PORT: 'http' }), /PORT/);
+  const limits = loadConfig({
+    NORVA_TOKEN_LIFETIME_MIN: '30',
+    NORVA_UPLOAD_LIFETIME_MIN: '5',
+    NORVA_PENDING_UPLOAD_MB: '64',
+    NORVA_SIGNIN_MAX_FAILURES: '3',
+    NORVA_SIGNIN_WINDOW_MIN: '2',
+  }).options;
+  assert.deepEqual(
+    [limits.tokenLifetimeMs, limits.uploadLifetimeMs, limits.maxPendingBytes, limits.signInMaxFailures, limits.signInWindowMs],
+    [1_800_000, 300_000, 67_108_864, 3, 120_000],
+  );
+  for (const bad of ['0', '-5', '1.5', '1e3', 'una hora', ' 30']) {
+    assert.throws(() => loadConfig({ NORVA_TOKEN_LIFETIME_MIN: bad }), /NORVA_TOKEN_LIFETIME_MIN/, bad);
+  }
   for (const secret of ['', 'ABCDEF0123456789ABCDEF0123456789ABCDEF01', 'abc123']) {
     assert.throws(
       () => loadConfig({ NORVA_DEFAULT_TOKEN: secret }),

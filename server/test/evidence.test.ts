@@ -210,4 +210,27 @@ describe('evidence files', () => {
     assert.equal(refused.body.error, true);
     assert.equal((await demo.get(`movil/dominios/12/verificadoresRecientes?paginador=${paginador(0, 20)}`)).body.error, true);
   });
+
+  test('evidence belongs to the account that loaded it, whatever name its user takes', async () => {
+    const recent = async (who: ReturnType<typeof client>) =>
+      (await who.get(`movil/dominios/3/verificadoresRecientes?paginador=${paginador(0, 100)}&search=2027-01-31`)).body.content as Array<{ id_verificador: number; responsableCarga: number }>;
+    const deletable = async (who: ReturnType<typeof client>, id: number) => (await recent(who)).find((r) => r.id_verificador === id)?.responsableCarga;
+    // [evidence, its open due date, loaded by]: Juan Pérez Soto's (account 8), an author without an account, and demo's own.
+    const cases: Array<[number, number, string]> = [
+      [60006, 10015, 'Juan Pérez Soto'],
+      [60008, 10026, 'Carolina Fuentes Díaz'],
+    ];
+    for (const [id, fecha, autor] of cases) {
+      const renamed = await demo.put('users/7', { nombre_completo: autor, email: 'demo@andesdelsur.test', genero: 'femenino', profesion: 'Ingeniera' });
+      assert.equal(renamed.body.error, false, renamed.body.message);
+      assert.equal(await deletable(demo, id), 0, autor);
+      assert.equal((await demo.del(`compromisosFechasPeriodica/${fecha}/${id}`)).body.error, true, autor);
+      const files = (await demo.get(`movil/fechasPeriodica/${fecha}/verificadores`)).body.content;
+      assert.ok(files.some((f: { VERIFICADOR_ID: number }) => f.VERIFICADOR_ID === id), `${autor}: still stored`);
+    }
+    assert.equal(await deletable(demo, 60062), 1, "demo's own evidence, under another name");
+    const jperez = client(s.app, await signIn(s.app, 'jperez', 'faena2025'), 23);
+    assert.equal(await deletable(jperez, 60006), 1);
+    assert.equal((await jperez.del('compromisosFechasPeriodica/10015/60006')).body.error, false);
+  });
 });

@@ -20,7 +20,10 @@ export interface TestServer {
  * so the tests neither depend on nor touch server/data.
  */
 export async function startServer(
-  opts: { testControl?: boolean; seed?: Record<string, unknown[]> } & Pick<ServerOptions, 'now' | 'errorLog' | 'requestTimeoutMs'> = {},
+  opts: { testControl?: boolean; seed?: Record<string, unknown[]> } & Pick<
+    ServerOptions,
+    'now' | 'errorLog' | 'requestTimeoutMs' | 'tokenLifetimeMs' | 'uploadLifetimeMs' | 'maxPendingBytes' | 'signInMaxFailures' | 'signInWindowMs'
+  > = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-server-'));
   for (const file of readdirSync(DEFAULT_DATA_DIR).filter((f) => f.endsWith('.json'))) {
@@ -31,15 +34,14 @@ export async function startServer(
   }
   mkdirSync(path.join(dataDir, 'i18n'));
   writeFileSync(path.join(dataDir, 'i18n', 'es_cl.json'), JSON.stringify(I18N_FIXTURE));
+  const { testControl, seed: _seed, ...rest } = opts;
   const app = await buildServer({
     defaultToken: DEFAULT_TOKEN,
     database: 'norva_demo',
     client: 'demo',
-    testControl: opts.testControl ?? false,
+    testControl: testControl ?? false,
     dataDir,
-    now: opts.now,
-    errorLog: opts.errorLog,
-    requestTimeoutMs: opts.requestTimeoutMs,
+    ...rest,
   });
   return {
     app,

@@ -110,9 +110,13 @@ export function recordNavigation(navigated: string[]): void {
   });
 }
 
-/** After each test: mocks restored, no request left unanswered, and the module gone even when that check fails. */
+/**
+ * After each test: mocks and clocks restored, no request left unanswered, and the module
+ * gone even when that check fails, so one open request fails one test, not the ones after it.
+ */
 export function verifyAndReset(http: HttpTestingController): void {
   vi.restoreAllMocks();
+  vi.useRealTimers();
   try {
     http.verify();
   } finally {

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
@@ -8,6 +9,8 @@ const BAD_CREDENTIALS = 'usuario o contraseña incorrectos';
 const EXPIRED = 'contraseña expirada';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+type Credentials = { username: string; password: string };
+
 function isExpired(user: UserRow, now = Date.now()): boolean {
   if (!user.password_expires_at) return false;
   const limit = Date.parse(user.password_expires_at);
@@ -15,9 +18,27 @@ function isExpired(user: UserRow, now = Date.now()): boolean {
 }
 
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // The sign-in field is labelled e-mail, so either the user name or the e-mail is taken, as typed.
+  const accountOf = (username: string) =>
+    ctx.store.users.find((u) => u.username === username || u.email.toLowerCase() === username.toLowerCase());
+
+  // Failed sign-ins are counted per account (or typed name) and client: every attempt takes a
+  // turn before its password is checked, so a burst cannot slip through, and a success gives it back.
+  await app.register(rateLimit, { global: false });
+  const limits = ctx.signInLimit;
+  const attempt = app.createRateLimit({
+    max: limits.maxFailures,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request: FastifyRequest) => {
+      const { username } = request.body as Credentials;
+      const account = accountOf(username);
+      return `${limits.round}|${request.ip}|${account ? `#${account.id}` : username.toLowerCase()}`;
+    },
+  });
+
   // Any token: after a sign-out the app signs in again with an empty one.
   // Empty texts are a refusal like wrong ones; anything but two texts is a malformed request.
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: Credentials }>(
     '/auth/login',
     {
       config: { access: 'open' },
@@ -29,13 +50,15 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
     const { username, password } = request.body;
     if (!username || !password) return fail(BAD_CREDENTIALS, { expire_pass: false });
-    // The sign-in field is labelled e-mail, so either the user name or the e-mail is taken, as typed.
-    const user = ctx.store.users.find(
-      (u) => u.username === username || u.email.toLowerCase() === username.toLowerCase(),
-    );
+    const limit = await attempt(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', limit.ttlInSeconds);
+      return fail(`demasiados intentos fallidos: intente de nuevo en ${Math.ceil(limit.ttlInSeconds / 60)} min`, { expire_pass: false });
+    }
+    const user = accountOf(username);
     if (!user) {
       await burnPasswordCheck(password);
       return fail(BAD_CREDENTIALS, { expire_pass: false });
@@ -43,6 +66,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (!(await verifyPassword(password, user.password_hash))) {
       return fail(BAD_CREDENTIALS, { expire_pass: false });
     }
+    await attempt(request, { refund: true });
     if (isExpired(user)) return fail(EXPIRED, { expire_pass: true });
 
     const perfiles = ctx.store.perfiles.filter((p) => p.user_id === user.id);

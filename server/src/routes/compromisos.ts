@@ -6,10 +6,10 @@ import { ok } from '../envelope';
 import { matcher, page } from '../params';
 import { refuse } from '../refusal';
 import { compromisoFicha, compromisoListRow, fechaAsociarRow, fechaMinRow, fechaRow } from '../rows';
-import { idParams, idSchema, pagedQuery, type PagedQuery } from '../schemas';
+import { idParams, ids, idText, pagedQuery, type IdParams, type PagedQuery } from '../schemas';
 import type { CompromisoRow } from '../store';
 
-type Id = { id: number };
+type Id = IdParams<'id'>;
 
 export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const lists: Array<[string, (cx: Compliance, c: CompromisoRow, perfilId: number) => boolean]> = [
@@ -20,12 +20,13 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   ];
   for (const [list, keep] of lists) {
     // `status`: a compliance status id; 99 (all) or none lift the filter.
-    app.get<{ Params: { idDominio: number }; Querystring: PagedQuery & { status?: number } }>(
+    app.get<{ Params: IdParams<'idDominio'>; Querystring: PagedQuery & { status?: string } }>(
       `/movil/dominios/:idDominio/${list}`,
-      { schema: { params: idParams('idDominio'), querystring: pagedQuery({ status: idSchema }) } },
+      { schema: { params: idParams('idDominio'), querystring: pagedQuery({ status: idText }) } },
       async (request) => {
-        const scope = scopeOf(requirePerfil(ctx, request), request.params.idDominio);
-        const { paginador, search, status } = request.query;
+        const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).idDominio);
+        const { paginador, search } = request.query;
+        const status = request.query.status === undefined ? undefined : Number(request.query.status);
         const estado = status === undefined || status === TOTAL_ESTADO ? null : status;
         const cx = new Compliance(ctx.store, ctx.today());
         const matches = matcher(search || null);
@@ -39,7 +40,7 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   }
 
   app.get<{ Params: Id }>('/movil/compromisos/:id/ficha', { schema: { params: idParams('id') } }, async (request) => {
-    const found = compromisoFor(ctx, requirePerfil(ctx, request), request.params.id);
+    const found = compromisoFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
     return ok(compromisoFicha(found.cx, found.compromiso, found.perfil.id_perfil));
   });
 
@@ -50,7 +51,7 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       `/movil/compromisos/:id/${list}`,
       { schema: { params: idParams('id'), querystring: pagedQuery({ order: { const: 'fecha' } }) } },
       async (request) => {
-        const { cx, compromiso, perfil } = compromisoFor(ctx, requirePerfil(ctx, request), request.params.id);
+        const { cx, compromiso, perfil } = compromisoFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
         const matches = matcher(request.query.search || null);
         const rows = cx
           .fechas(compromiso.ID_REQ)
@@ -62,15 +63,15 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   }
 
   app.get<{ Params: Id }>('/movil/compromisos/:id/fechasPeriodicasMin', { schema: { params: idParams('id') } }, async (request) => {
-    const found = compromisoFor(ctx, requirePerfil(ctx, request), request.params.id);
+    const found = compromisoFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
     return ok(found.cx.fechas(found.compromiso.ID_REQ).map(fechaMinRow));
   });
 
-  app.get<{ Params: { dominioId: number; compromisoId: number } }>(
+  app.get<{ Params: IdParams<'dominioId' | 'compromisoId'> }>(
     '/tercerValidador/:dominioId/:compromisoId',
     { schema: { params: idParams('dominioId', 'compromisoId') } },
     async (request) => {
-      const { dominioId, compromisoId } = request.params;
+      const { dominioId, compromisoId } = ids(request.params);
       const found = compromisoFor(ctx, requirePerfil(ctx, request), compromisoId);
       if (dominioId !== 0 && dominioId !== found.dominioId) refuse('compromiso no encontrado en el dominio');
       const top = found.compromiso.validadorTop;
@@ -80,11 +81,12 @@ export const compromisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.get('/list/estados', async () => ok({ estados: ESTADOS_APROBACION }));
 
-  app.get<{ Params: { idDominio: number; idPerfil: number } }>(
+  app.get<{ Params: IdParams<'idDominio' | 'idPerfil'> }>(
     '/compromisos/tipos_permisos_cumplimiento/:idDominio/:idPerfil',
     { schema: { params: idParams('idDominio', 'idPerfil') } },
     async (request) => {
-      const scope = scopeOf(ownPerfilOrRefuse(ctx, request, request.params.idPerfil), request.params.idDominio);
+      const { idDominio, idPerfil } = ids(request.params);
+      const scope = scopeOf(ownPerfilOrRefuse(ctx, request, idPerfil), idDominio);
       const cx = new Compliance(ctx.store, ctx.today());
       const compromisos = cx.compromisosIn(scope.dominios);
       const count = (estado: number | null) => {

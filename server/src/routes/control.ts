@@ -34,6 +34,7 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     ctx.files.reset();
     ctx.mails.clear();
     ctx.sessions.clear();
+    ctx.signInLimit.round += 1;
     faults.clear();
     log.clear();
     return ok(null);

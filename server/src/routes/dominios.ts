@@ -4,9 +4,9 @@ import { Compliance, CUMPLE, NO_CUMPLE, share } from '../compliance';
 import type { RouteOptions } from '../context';
 import { ok } from '../envelope';
 import { matcher, page } from '../params';
-import { idParams, pagedQuery, type PagedQuery } from '../schemas';
+import { idParams, ids, pagedQuery, type IdParams, type PagedQuery } from '../schemas';
 
-type Id = { id: number };
+type Id = IdParams<'id'>;
 const byDomain = { params: idParams('id') };
 
 const SEARCH_TYPES = ['todos', 'permisos', 'compromisos', 'verificadores'];
@@ -14,7 +14,7 @@ const SEARCH_TYPES = ['todos', 'permisos', 'compromisos', 'verificadores'];
 export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Share of the domain's commitments that comply.
   app.get<{ Params: Id }>('/movil/dominios/:id/resumen', { schema: byDomain }, async (request) => {
-    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).id);
     const compromisos = new Compliance(ctx.store, ctx.today()).compromisosIn(scope.dominios);
     const cumplen = compromisos.filter((c) => c.estadoId === CUMPLE).length;
     // "comproisos" is how the app reads it.
@@ -23,7 +23,7 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   // Share of the domain's permits already obtained.
   app.get<{ Params: Id }>('/movil/dominios/:id/permisos/porcentajeCumplimiento', { schema: byDomain }, async (request) => {
-    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).id);
     const permisos = new Compliance(ctx.store, ctx.today()).permisosIn(scope.dominios);
     const obtenidos = permisos.filter((p) => p.estado === 'Vigente').length;
     return ok({ porcentaje: share(obtenidos, permisos.length), dividendo: obtenidos, divisor: permisos.length });
@@ -39,7 +39,7 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       },
     },
     async (request) => {
-    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).id);
     const type = request.query.type ?? 'todos';
     const cx = new Compliance(ctx.store, ctx.today());
     const perfilId = scope.perfil.id_perfil;
@@ -64,7 +64,7 @@ export const dominioRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     '/movil/dominios/:id/busquedaItems',
     { schema: { ...byDomain, querystring: pagedQuery({ type: { enum: SEARCH_TYPES, default: 'todos' } }) } },
     async (request) => {
-    const scope = scopeOf(requirePerfil(ctx, request), request.params.id);
+    const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).id);
     const { paginador, search } = request.query;
     const type = request.query.type ?? 'todos';
     const matches = matcher(search || null);

@@ -4,9 +4,9 @@ import { Compliance } from '../compliance';
 import type { RouteOptions } from '../context';
 import { ok } from '../envelope';
 import { refuse } from '../refusal';
-import { idParams } from '../schemas';
+import { idParams, ids, type IdParams } from '../schemas';
 
-type MarkParams = { perfilId: number; itemId: number };
+type MarkParams = IdParams<'perfilId' | 'itemId'>;
 
 export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const permitDomain = (cx: Compliance, id: number) => cx.permiso(id)?.dominioId;
@@ -26,7 +26,7 @@ export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     const rows = () => ctx.store.collection<Record<string, number>>(collection);
     const has = (m: Record<string, number>, perfilId: number, id: number) => m.perfil_id === perfilId && m[key] === id;
     /** The profile of the path must be the user's own, and the item in one of its domains. */
-    const check = (request: Parameters<typeof ownPerfilOrRefuse>[1], { perfilId, itemId }: MarkParams) => {
+    const check = (request: Parameters<typeof ownPerfilOrRefuse>[1], { perfilId, itemId }: { perfilId: number; itemId: number }) => {
       const perfil = ownPerfilOrRefuse(ctx, request, perfilId);
       const dominio = dominioOf(new Compliance(ctx.store, ctx.today()), itemId);
       if (dominio === undefined) refuse('elemento no encontrado');
@@ -36,16 +36,16 @@ export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
 
     // Setting posts an empty object.
     app.post<{ Params: MarkParams }>(url, { schema: { ...schema, body: { type: 'object', maxProperties: 0 } } }, async (request) => {
-      check(request, request.params);
-      const { perfilId, itemId } = request.params;
+      const { perfilId, itemId } = ids(request.params);
+      check(request, { perfilId, itemId });
       const list = rows();
       if (!list.some((m) => has(m, perfilId, itemId))) list.push({ perfil_id: perfilId, [key]: itemId });
       return ok({ perfil_id: perfilId, [key]: itemId, marcado: true });
     });
 
     app.delete<{ Params: MarkParams }>(url, { schema }, async (request) => {
-      check(request, request.params);
-      const { perfilId, itemId } = request.params;
+      const { perfilId, itemId } = ids(request.params);
+      check(request, { perfilId, itemId });
       const list = rows();
       for (let i = list.length - 1; i >= 0; i--) if (has(list[i], perfilId, itemId)) list.splice(i, 1);
       return ok({ perfil_id: perfilId, [key]: itemId, marcado: false });
@@ -53,8 +53,9 @@ export const perfilRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   }
 
   // Names of any profile of the company: form fields list profiles by id.
-  app.get<{ Params: { perfilId: number } }>('/getNamePerfil/:perfilId', { schema: { params: idParams('perfilId') } }, async (request) => {
-    const perfil = ctx.store.perfiles.find((p) => p.id_perfil === request.params.perfilId);
+  app.get<{ Params: IdParams<'perfilId'> }>('/getNamePerfil/:perfilId', { schema: { params: idParams('perfilId') } }, async (request) => {
+    const { perfilId } = ids(request.params);
+    const perfil = ctx.store.perfiles.find((p) => p.id_perfil === perfilId);
     const user = perfil && ctx.store.findUser(perfil.user_id);
     if (!perfil || !user) refuse('perfil no encontrado', { data: [] });
     return ok({ data: [{ nombre_completo: user.full_name, rol_name: perfil.rol_generico }] });

@@ -6,10 +6,10 @@ import { ok } from '../envelope';
 import { matcher, page } from '../params';
 import { refuse } from '../refusal';
 import { compromisoAsociarRow, compromisoPermisoRow, permisoAsociarRow, permisoFicha, permisoListRow } from '../rows';
-import { idParams, pagedQuery, type PagedQuery } from '../schemas';
+import { idParams, ids, pagedQuery, type IdParams, type PagedQuery } from '../schemas';
 import type { CompromisoRow, PerfilRow, PermisoRow } from '../store';
 
-type Id = { id: number };
+type Id = IdParams<'id'>;
 
 /** A permit whose domain the profile sees. */
 export function permisoFor(ctx: AppContext, perfil: PerfilRow, id: number) {
@@ -27,7 +27,7 @@ const ORDERS: Record<string, (cx: Compliance) => (a: CompromisoRow, b: Compromis
   menosIncumplimientos: (cx) => (a, b) => cx.fechasIncumplidas(a.ID_REQ) - cx.fechasIncumplidas(b.ID_REQ) || a.ID_REQ - b.ID_REQ,
 };
 
-type DomainList = { Params: { idDominio: number }; Querystring: PagedQuery };
+type DomainList = { Params: IdParams<'idDominio'>; Querystring: PagedQuery };
 const domainListSchema = { params: idParams('idDominio'), querystring: pagedQuery() };
 
 export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -39,7 +39,7 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   ];
   for (const [list, keep] of lists) {
     app.get<DomainList>(`/movil/dominios/:idDominio/${list}`, { schema: domainListSchema }, async (request) => {
-      const scope = scopeOf(requirePerfil(ctx, request), request.params.idDominio);
+      const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).idDominio);
       const cx = new Compliance(ctx.store, ctx.today());
       const matches = matcher(request.query.search || null);
       const perfilId = scope.perfil.id_perfil;
@@ -49,7 +49,7 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   }
 
   app.get<DomainList>('/movil/dominios/:idDominio/permisosAsociar', { schema: domainListSchema }, async (request) => {
-    const scope = scopeOf(requirePerfil(ctx, request), request.params.idDominio);
+    const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).idDominio);
     const cx = new Compliance(ctx.store, ctx.today());
     const matches = matcher(request.query.search || null);
     // Only permits that impose something can take evidence.
@@ -60,7 +60,7 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   app.get<{ Params: Id }>('/movil/permisos/:id/ficha', { schema: { params: idParams('id') } }, async (request) => {
-    const found = permisoFor(ctx, requirePerfil(ctx, request), request.params.id);
+    const found = permisoFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
     return ok(permisoFicha(found.cx, found.permiso, found.perfil.id_perfil));
   });
 
@@ -69,7 +69,7 @@ export const permisoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       `/movil/permisos/:id/${list}`,
       { schema: { params: idParams('id'), querystring: pagedQuery({ order: { enum: Object.keys(ORDERS) } }) } },
       async (request) => {
-        const { cx, permiso, perfil } = permisoFor(ctx, requirePerfil(ctx, request), request.params.id);
+        const { cx, permiso, perfil } = permisoFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
         const { order, search, paginador } = request.query;
         const matches = matcher(search || null);
         const rows = cx.compromisosOf(permiso.ID_PROYECTO).filter((c) => matches(c.NUM_CORRELATIVO, c.NOMBRE_CORTO));

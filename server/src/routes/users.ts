@@ -3,7 +3,7 @@ import type { AppContext, RouteOptions } from '../context';
 import { ok } from '../envelope';
 import { elementosOffline } from '../offline';
 import { refuse } from '../refusal';
-import { idParams, idSchema } from '../schemas';
+import { idParams, ids, idSchema, type IdParams } from '../schemas';
 import type { UserRow } from '../store';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -44,19 +44,19 @@ function ownUser(ctx: AppContext, request: FastifyRequest, id: number | undefine
 const text = { type: ['string', 'null'], maxLength: 1000 } as const;
 
 export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get<{ Params: { id: number } }>('/movil/users/:id', { schema: { params: idParams('id') } }, async (request) => {
-    return ok(publicUser(ownUser(ctx, request, request.params.id)));
+  app.get<{ Params: IdParams<'id'> }>('/movil/users/:id', { schema: { params: idParams('id') } }, async (request) => {
+    return ok(publicUser(ownUser(ctx, request, ids(request.params).id)));
   });
 
-  app.get<{ Params: { idUser: number } }>('/movil/user/:idUser/perfiles', { schema: { params: idParams('idUser') } }, async (request) => {
-    const user = ownUser(ctx, request, request.params.idUser);
+  app.get<{ Params: IdParams<'idUser'> }>('/movil/user/:idUser/perfiles', { schema: { params: idParams('idUser') } }, async (request) => {
+    const user = ownUser(ctx, request, ids(request.params).idUser);
     const perfiles = ctx.store.perfiles
       .filter((p) => p.user_id === user.id)
       .map((p) => ({ id_perfil: p.id_perfil, rol_generico: p.rol_generico }));
     return ok(perfiles);
   });
 
-  app.get<{ Params: { idPerfil: number }; Querystring: { fields?: string[] } }>(
+  app.get<{ Params: IdParams<'idPerfil'>; Querystring: { fields?: string[] } }>(
     '/cargos/:idPerfil/dominios',
     {
       schema: {
@@ -65,7 +65,8 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       },
     },
     async (request) => {
-      const perfil = ctx.store.perfiles.find((p) => p.id_perfil === request.params.idPerfil) ?? refuse('perfil no encontrado');
+      const { idPerfil } = ids(request.params);
+      const perfil = ctx.store.perfiles.find((p) => p.id_perfil === idPerfil) ?? refuse('perfil no encontrado');
       if (perfil.user_id !== request.sessionUserId) refuse('no autorizado');
       // `fields` picks columns; the id and the name always come.
       const fields = request.query.fields;
@@ -81,7 +82,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { nombre_completo: string; email: string; genero: string; profesion: string } }>(
+  app.put<{ Params: IdParams<'id'>; Body: { nombre_completo: string; email: string; genero: string; profesion: string } }>(
     '/users/:id',
     {
       schema: {
@@ -94,7 +95,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       },
     },
     async (request) => {
-      const user = ownUser(ctx, request, request.params.id);
+      const user = ownUser(ctx, request, ids(request.params).id);
       const b = request.body;
       if (!requiredText(b.nombre_completo)) refuse('el nombre es obligatorio (máximo 100 caracteres)');
       if (b.email.length > MAX_TEXT || !EMAIL.test(b.email)) refuse('el email no es válido');
@@ -112,7 +113,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.put<{ Params: { idUsuario: number }; Body: { CARGO_USUARIO: string } }>(
+  app.put<{ Params: IdParams<'idUsuario'>; Body: { CARGO_USUARIO: string } }>(
     '/usuario/:idUsuario',
     {
       schema: {
@@ -121,7 +122,8 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       },
     },
     async (request) => {
-      const target = ctx.store.users.find((u) => u.ID_USU === request.params.idUsuario);
+      const { idUsuario } = ids(request.params);
+      const target = ctx.store.users.find((u) => u.ID_USU === idUsuario);
       const user = ownUser(ctx, request, target?.id);
       if (!requiredText(request.body.CARGO_USUARIO)) refuse('el cargo es obligatorio (máximo 100 caracteres)');
       user.cargo = request.body.CARGO_USUARIO;
@@ -151,9 +153,9 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.get<{ Params: { idUser: number } }>(
+  app.get<{ Params: IdParams<'idUser'> }>(
     '/movil/user/:idUser/elementosOffline',
     { schema: { params: idParams('idUser') } },
-    async (request) => ok(elementosOffline(ctx.store, ownUser(ctx, request, request.params.idUser).id, ctx.today())),
+    async (request) => ok(elementosOffline(ctx.store, ownUser(ctx, request, ids(request.params).idUser).id, ctx.today())),
   );
 };

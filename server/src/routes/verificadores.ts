@@ -4,12 +4,12 @@ import { fechaFor, requirePerfil, scopeOf, sessionUser } from '../access';
 import { parseCollection, saveForm, savedFormsText } from '../answers';
 import type { RouteOptions } from '../context';
 import { fail, ok } from '../envelope';
-import { alreadyAttached, archivoRow, attach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
+import { archivoRow, attach, checkAttach, deleteEvidence, markWorkedOn, recientes, requireUpload, storedFileRow, type NewVerificador } from '../evidence';
 import { cleanName, MAX_UPLOAD_BYTES } from '../files';
 import { page } from '../params';
 import { refuse } from '../refusal';
 import { fechaRow } from '../rows';
-import { idParams, idSchema, pagedQuery, type PagedQuery } from '../schemas';
+import { idParams, ids, idSchema, pagedQuery, type IdParams, type PagedQuery } from '../schemas';
 import { tagsOf } from '../tags';
 
 const valoresBody = {
@@ -69,20 +69,20 @@ function fechaForAnyPerfil(ctx: RouteOptions['ctx'], request: FastifyRequest, id
 export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams<'id'> }>(
     '/movil/fechasPeriodica/:id/verificadores',
     { schema: { params: idParams('id') } },
     async (request) => {
-      const v = fechaFor(ctx, requirePerfil(ctx, request), request.params.id);
+      const v = fechaFor(ctx, requirePerfil(ctx, request), ids(request.params).id);
       return ok(v.cx.archivos(v.fecha.id).map(storedFileRow));
     },
   );
 
-  app.get<{ Params: { idCompromiso: number; idFecha: number } }>(
+  app.get<{ Params: IdParams<'idCompromiso' | 'idFecha'> }>(
     '/movil/tags/getTagCompromisoOpt/:idCompromiso/:idFecha/false',
     { schema: { params: idParams('idCompromiso', 'idFecha') } },
     async (request) => {
-      const { idCompromiso, idFecha } = request.params;
+      const { idCompromiso, idFecha } = ids(request.params);
       fechaForAnyPerfil(ctx, request, idFecha, idCompromiso);
       return ok({ data: tagsOf(idCompromiso) });
     },
@@ -112,22 +112,22 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     },
   );
 
-  app.get<{ Params: { idCompromiso: number; idFecha: number } }>(
+  app.get<{ Params: IdParams<'idCompromiso' | 'idFecha'> }>(
     '/movil/compromisos/:idCompromiso/:idFecha/fechasPeriodicasListadoCargaDetalle',
     { schema: { params: idParams('idCompromiso', 'idFecha') } },
     async (request) => {
-      const { idCompromiso, idFecha } = request.params;
+      const { idCompromiso, idFecha } = ids(request.params);
       const v = fechaFor(ctx, requirePerfil(ctx, request), idFecha, idCompromiso);
       return ok([fechaRow(v.cx, v.perfil, v.compromiso, v.fecha)]);
     },
   );
 
   // The address of a file, fetched without the session headers; it expires.
-  app.get<{ Params: { idArchivo: number } }>(
+  app.get<{ Params: IdParams<'idArchivo'> }>(
     '/compromisos/descargarArchivoS3/:idArchivo',
     { schema: { params: idParams('idArchivo') } },
     async (request) => {
-      const row = archivoRow(ctx, request.params.idArchivo);
+      const row = archivoRow(ctx, ids(request.params).idArchivo);
       fechaFor(ctx, requirePerfil(ctx, request), row.fechaId);
       if (!ctx.files.fileOf(row.ID_ARCHIVO, row.EXTENCION)) refuse('el archivo no está disponible');
       return ok({ url: `${request.protocol}://${request.host}${ctx.files.signedPath(row.ID_ARCHIVO, row.NOMBRE)}` });
@@ -165,11 +165,7 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       // Every record is checked before any is attached.
       const targets = request.body.archivos.map((nuevo) => {
         const v = fechaFor(ctx, perfil, nuevo.fecha_id, nuevo.req_id);
-        requireUpload(v);
-        const name = cleanName(nuevo.name);
-        if (!ctx.files.hasUpload(user.id, name) && !alreadyAttached(ctx, v, user, name)) {
-          refuse(`no hay un archivo subido con el nombre ${nuevo.name}`);
-        }
+        checkAttach(ctx, v, user, nuevo);
         return { v, nuevo };
       });
       const rows = targets.map(({ v, nuevo }) => attach(ctx, v, user, nuevo));
@@ -177,22 +173,23 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     },
   );
 
-  app.get<{ Params: { idDominio: number }; Querystring: PagedQuery & { order?: string } }>(
+  app.get<{ Params: IdParams<'idDominio'>; Querystring: PagedQuery & { order?: string } }>(
     '/movil/dominios/:idDominio/verificadoresRecientes',
     { schema: { params: idParams('idDominio'), querystring: pagedQuery({ order: { const: 'fecha' } }) } },
     async (request) => {
-      const scope = scopeOf(requirePerfil(ctx, request), request.params.idDominio);
+      const scope = scopeOf(requirePerfil(ctx, request), ids(request.params).idDominio);
       const rows = recientes(ctx, scope, sessionUser(ctx, request), request.query.search);
       return ok(page(rows, request.query.paginador));
     },
   );
 
-  app.delete<{ Params: { idFecha: number; idVerificador: number } }>(
+  app.delete<{ Params: IdParams<'idFecha' | 'idVerificador'> }>(
     '/compromisosFechasPeriodica/:idFecha/:idVerificador',
     { schema: { params: idParams('idFecha', 'idVerificador') } },
     async (request) => {
-      const v = fechaFor(ctx, requirePerfil(ctx, request), request.params.idFecha);
-      const row = deleteEvidence(ctx, v, sessionUser(ctx, request), request.params.idVerificador);
+      const { idFecha, idVerificador } = ids(request.params);
+      const v = fechaFor(ctx, requirePerfil(ctx, request), idFecha);
+      const row = deleteEvidence(ctx, v, sessionUser(ctx, request), idVerificador);
       return ok({ VERIFICADOR_ID: row.VERIFICADOR_ID });
     },
   );

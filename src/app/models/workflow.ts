@@ -43,21 +43,18 @@ export const WORKFLOW_STEP_ORDER: readonly (keyof WorkflowStep)[] = [
 export type EstadoAprobacion = number | string | null;
 
 /**
- * Whether the "multiple" workflow operations apply, from the answer of
- * "tercerValidador/{dominioId}/{compromisoId}". `current` is the page's flag so far;
- * an answer with `error` and a `top`, or no answer at all (a failed request: pass
- * undefined), keeps it.
+ * The workflow variant from the answer of "tercerValidador/{dominioId}/{compromisoId}":
+ * true for the "multiple" operations, false for the "simple" ones, undefined while it is
+ * unknown (no step may be offered then). An answer without `error` decides it: a `top`
+ * set means multiple. A refusal (`error` set) or no answer at all (a failed request:
+ * pass undefined) says nothing and keeps `current`, the variant known so far.
  */
-export function isMultipleWorkflow(answer: ApiResponse<TercerValidadorContent | null | undefined> | null | undefined, current: boolean): boolean {
-  if (!answer) {
+export function workflowVariant(
+  answer: ApiResponse<TercerValidadorContent | null | undefined> | null | undefined,
+  current: boolean | undefined,
+): boolean | undefined {
+  if (!answer || answer.error) {
     return current;
   }
-  const topSet = isSet(answer.content?.top);
-  if (!answer.error && topSet) {
-    return true;
-  }
-  if (!topSet) {
-    return false;
-  }
-  return current;
+  return isSet(answer.content?.top);
 }

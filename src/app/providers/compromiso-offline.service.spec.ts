@@ -164,6 +164,7 @@ describe('CompromisoOfflineService', () => {
     await reply('POST', MARK, answer({ marcado: true }));
     await reply('GET', PERMISO, answer(PERMISO_FICHA));
     await reply('GET', FECHAS, answer(FECHAS_MIN));
+    await reply('GET', TAGS, answer({ data: FIELDS }));
     await reply('DELETE', MARK, fails);
     expect(await outcome).toBe('rejected');
     expect(await table('permisos')).toEqual([]);
@@ -185,6 +186,85 @@ describe('CompromisoOfflineService', () => {
     expect(await table('permisos')).toEqual([101]);
     expect(await table('compromisos')).toEqual([2002]);
     vi.restoreAllMocks();
+  });
+
+  describe('with a copy made before under another profile', () => {
+    const before = {
+      permisos: [{ id: 101, codigo: 'RCA-1', nombre: 'Nombre anterior' }],
+      compromisos: [{ id: 1001, codigo: 'C-01', nombre: 'Plan de cierre (anterior)', permisoId: 101 }],
+      fechas_periodicas: [{ id: 10001, fechaPeriodica: '2026-06-30', compromisoId: 1001 }],
+      tags: [{ idtag: 499, title: 'antiguo', type: 'small_text', compromisoId: 1001 }],
+    };
+    const columns: Record<string, string> = {
+      permisos: 'id, codigo, nombre',
+      compromisos: 'id, codigo, nombre, permisoId',
+      fechas_periodicas: 'id, fechaPeriodica, compromisoId',
+      tags: 'idtag, title, type, compromisoId',
+    };
+    const copy = async () => {
+      const held: Record<string, unknown[]> = {};
+      for (const name of Object.keys(columns)) {
+        held[name] = rowsOf((await db.executeSql(`SELECT ${columns[name]} FROM ${name} ORDER BY 1`)).rows);
+      }
+      return held;
+    };
+
+    beforeEach(async () => {
+      for (const [name, rows] of Object.entries(before)) {
+        for (const row of rows) await db.insertOrReplace(name as never, row);
+      }
+    });
+
+    it.each([
+      ['the permit write', 'INSERT', 'permisos'],
+      ['the commitment write', 'INSERT', 'compromisos'],
+      ['a due-date write', 'INSERT', 'fechas_periodicas'],
+      ['the removal of the old fields', 'DELETE', 'tags'],
+      ['a field write', 'INSERT', 'tags'],
+    ])('%s refused by the database: the copy stays as it was and the server mark is withdrawn', async (_case, verb, name) => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await db.executeSql(`CREATE TRIGGER refuse BEFORE ${verb} ON ${name} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+      const outcome = service.marcar({ ...DETALLE }).then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      await reply('POST', MARK, answer({ marcado: true }));
+      await reply('GET', PERMISO, answer(PERMISO_FICHA));
+      await reply('GET', FECHAS, answer(FECHAS_MIN));
+      await reply('GET', TAGS, answer({ data: FIELDS }));
+      await reply('DELETE', MARK, answer({ marcado: false }));
+      expect(await outcome).toMatch(/disco lleno/);
+      await db.executeSql('DROP TRIGGER refuse');
+      expect(await copy()).toEqual(before);
+      consoleError.mockRestore();
+    });
+
+    it('a failed request leaves that copy whole', async () => {
+      const outcome = service.marcar({ ...DETALLE }).then(() => 'resolved', () => 'rejected');
+      await reply('POST', MARK, answer({ marcado: true }));
+      await reply('GET', PERMISO, answer(PERMISO_FICHA));
+      await reply('GET', FECHAS, answer(FECHAS_MIN));
+      await reply('GET', TAGS, fails);
+      await reply('DELETE', MARK, answer({ marcado: false }));
+      expect(await outcome).toBe('rejected');
+      expect(await copy()).toEqual(before);
+    });
+
+    it('a mark that succeeds replaces the copy with the server\'s', async () => {
+      expect(await markFully()).toBe('ok');
+      expect(await copy()).toEqual({
+        permisos: [{ id: 101, codigo: 'RCA-1', nombre: 'Proyecto Norte' }],
+        compromisos: [{ id: 1001, codigo: 'C-01', nombre: 'Plan de cierre', permisoId: 101 }],
+        fechas_periodicas: [
+          { id: 10001, fechaPeriodica: '2026-06-30', compromisoId: 1001 },
+          { id: 10002, fechaPeriodica: '2026-12-31', compromisoId: 1001 },
+        ],
+        tags: [
+          { idtag: 501, title: 'observacion', type: 'small_text', compromisoId: 1001 },
+          { idtag: 503, title: 'resultado', type: 'select', compromisoId: 1001 },
+        ],
+      });
+    });
   });
 
   it('a commitment without due dates is copied without asking for form fields', async () => {

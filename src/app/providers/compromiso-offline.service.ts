@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { accepted, listContent } from '../models/api-response';
 import { CompromisoDetalle } from '../models/compromiso';
 import { tagOfflineRow } from '../models/offline-copy';
+import { Tag } from '../models/tag';
 import { CompromisosService } from './compromisos.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
+import { SqlStatement } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
 import { PerfilService } from './perfil.service';
 import { PermisosService } from './permisos.service';
@@ -23,14 +25,16 @@ export class CompromisoOfflineService {
   private readonly localDatabase = inject(LocalDatabaseService);
   private readonly session = inject(SessionService);
 
-  /** Marks the commitment and copies it into the local tables; on any failure both are undone and the failure passed on. */
+  /**
+   * Marks the commitment and copies it into the local tables. The copy is written in one
+   * transaction once everything has been read, so a failure leaves the local tables as
+   * they were (a copy made under another profile included); the server mark is withdrawn
+   * and the failure passed on.
+   */
   async marcar(compromiso: CompromisoDetalle): Promise<void> {
     const id = compromiso.id;
     const perfilId = this.perfilId();
     let serverMarked = false;
-    let localWritten = false;
-    /** The permit's row, when this mark is the one that added it. */
-    let newPermisoId: number | undefined;
     try {
       accepted(await this.perfilService.addOfflineCommitment(perfilId, id), 'POST perfiles/{perfilId}/compromisos/{id}/offline', 1);
       serverMarked = true;
@@ -43,43 +47,39 @@ export class CompromisoOfflineService {
       if (!permiso) {
         throw new Error('La ficha del permiso llegó vacía');
       }
-      const permisoExisted = (await this.localDatabase.executeSql('SELECT id FROM permisos WHERE id = ?', [permiso.id])).rows.length > 0;
-      if (!permisoExisted) {
-        newPermisoId = permiso.id;
-      }
-      await this.localDatabase.insertOrReplace('permisos', permiso);
-
-      const { esFavorito: _favorito, esOffline: _offline, ...record } = compromiso;
-      localWritten = true;
-      await this.localDatabase.insertOrReplace('compromisos', {
-        ...record,
-        permisoId: permiso.id,
-        codigoPermiso: permiso.codigo,
-        nombrePermiso: permiso.nombre,
-      });
-
       const fechas = listContent(await this.compromisosService.getAllFechas(id), 'GET movil/compromisos/{id}/fechasPeriodicasMin');
-      await Promise.all(
-        fechas.map((fecha) =>
-          this.localDatabase.insertOrReplace('fechas_periodicas', { id: fecha.id, fechaPeriodica: fecha.fecha_periodica, compromisoId: id }),
-        ),
-      );
-
-      // The field set is replaced whole: a mark after an unmark must not add it twice.
-      await this.localDatabase.executeSql('DELETE FROM tags WHERE compromisoId = ?', [id]);
       const last = fechas.at(-1);
+      let tags: Tag[] = [];
       if (last) {
         const answer = accepted(
           await this.fechaPeriodicaService.getTags(id, last.id),
           'GET movil/tags/getTagCompromisoOpt/{id}/{fechaId}/false',
         );
-        const tags = answer.content?.data;
-        if (Array.isArray(tags) && tags.length > 0) {
-          await Promise.all(tags.map((tag) => this.localDatabase.insertOrReplace('tags', tagOfflineRow(tag, id).record)));
-        }
+        const data = answer.content?.data;
+        tags = Array.isArray(data) ? data : [];
       }
+
+      const { esFavorito: _favorito, esOffline: _offline, ...record } = compromiso;
+      const db = this.localDatabase;
+      await db.sqlBatch([
+        db.insertOrReplaceStatement('permisos', permiso),
+        db.insertOrReplaceStatement('compromisos', {
+          ...record,
+          permisoId: permiso.id,
+          codigoPermiso: permiso.codigo,
+          nombrePermiso: permiso.nombre,
+        }),
+        ...fechas.map((fecha) =>
+          db.insertOrReplaceStatement('fechas_periodicas', { id: fecha.id, fechaPeriodica: fecha.fecha_periodica, compromisoId: id }),
+        ),
+        // The field set is replaced whole: a mark after an unmark must not add it twice.
+        ['DELETE FROM tags WHERE compromisoId = ?', [id]] as SqlStatement,
+        ...tags.map((tag) => db.insertOrReplaceStatement('tags', tagOfflineRow(tag, id).record)),
+      ]);
     } catch (error) {
-      await this.undoMarcar(id, perfilId, serverMarked, localWritten, newPermisoId);
+      if (serverMarked) {
+        await this.withdrawMark(id, perfilId);
+      }
       throw error;
     }
   }
@@ -97,36 +97,12 @@ export class CompromisoOfflineService {
     ]);
   }
 
-  /** Best effort: each part that fails to undo is logged, the mark's own failure is what the caller sees. */
-  private async undoMarcar(
-    id: number,
-    perfilId: number,
-    serverMarked: boolean,
-    localWritten: boolean,
-    newPermisoId: number | undefined,
-  ): Promise<void> {
-    const undo: Array<Promise<unknown>> = [];
-    if (serverMarked) {
-      undo.push(
-        this.perfilService
-          .removeOfflineCommitment(perfilId, id)
-          .then((answer) => accepted(answer, 'DELETE perfiles/{perfilId}/compromisos/{id}/offline')),
-      );
-    }
-    if (localWritten) {
-      undo.push(
-        this.localDatabase.executeSql('DELETE FROM compromisos WHERE id = ?', [id]),
-        this.localDatabase.executeSql('DELETE FROM fechas_periodicas WHERE compromisoId = ?', [id]),
-        this.localDatabase.executeSql('DELETE FROM tags WHERE compromisoId = ?', [id]),
-      );
-    }
-    if (newPermisoId !== undefined) {
-      undo.push(this.localDatabase.executeSql('DELETE FROM permisos WHERE id = ?', [newPermisoId]));
-    }
-    for (const outcome of await Promise.allSettled(undo)) {
-      if (outcome.status === 'rejected') {
-        console.error('No se pudo deshacer la marca sin conexión', outcome.reason);
-      }
+  /** Best effort: a failed withdrawal is logged, the mark's own failure is what the caller sees. */
+  private async withdrawMark(id: number, perfilId: number): Promise<void> {
+    try {
+      accepted(await this.perfilService.removeOfflineCommitment(perfilId, id), 'DELETE perfiles/{perfilId}/compromisos/{id}/offline');
+    } catch (error) {
+      console.error('No se pudo deshacer la marca sin conexión', error);
     }
   }
 

@@ -8,6 +8,7 @@ import { CompromisosService } from './compromisos.service';
 import { LocalDatabaseService } from './local-database.service';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 
@@ -23,7 +24,7 @@ describe('CompromisosService requests', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   type Paged = 'get' | 'getRca' | 'getSec' | 'getFavoritos' | 'getVerificadores' | 'getVerificadoresCom';
   const typed = 'a+b & c#d/e?f';

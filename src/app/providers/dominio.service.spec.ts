@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { DominioService } from './dominio.service';
 import { address } from '../../testing/http';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 
@@ -18,7 +19,7 @@ describe('DominioService', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   const paginador = (since: number, quantity: number): [string, string] => ['paginador', `{"since":${since},"quantity":${quantity}}`];
 

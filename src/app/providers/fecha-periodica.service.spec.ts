@@ -11,6 +11,7 @@ import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
 import { address } from '../../testing/http';
 import { provideRealDatabase } from '../../testing/sql-js';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const OBS = 'á ñ & = ?';
@@ -32,7 +33,7 @@ describe('FechaPeriodicaService reads and saves', () => {
     ({ service, controller } = setUp([{ provide: LocalDatabaseService, useValue: {} }]));
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it.each([
     ['getVerificadores', () => service.getVerificadores(57), 'movil/fechasPeriodica/57/verificadores'],
@@ -98,7 +99,7 @@ describe('FechaPeriodicaService.getTags offline (real SQLite)', () => {
     await database.insertInto('tags', { compromisoId: 12, idtag: 9, title: 'Otro', type: 'date', options: '' });
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('answers the stored fields of the commitment, whatever the due date, with options parsed and empty ones absent', async () => {
     const first = await service.getTags(11, 501);
@@ -144,7 +145,7 @@ describe('FechaPeriodicaService.unionTagsAndValues', () => {
     ({ service, controller } = setUp([{ provide: LocalDatabaseService, useValue: {} }]));
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   async function answerPerfil(id: number, reply: object | 'fail'): Promise<void> {
     const req = await vi.waitFor(() => controller.expectOne(API + `getNamePerfil/${id}`));
@@ -244,10 +245,7 @@ describe('FechaPeriodicaService workflow steps', () => {
     ({ service, controller } = setUp([{ provide: LocalDatabaseService, useValue: {} }]));
   });
 
-  afterEach(() => {
-    controller.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => verifyAndReset(controller));
 
   /** The one open request: a step never has two at once. match() takes what it answers. */
   async function nextRequest(): Promise<TestRequest> {

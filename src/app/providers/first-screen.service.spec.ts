@@ -8,7 +8,11 @@ import { FirstScreenService } from './first-screen.service';
 @Component({ template: '', standalone: false })
 class PageStub {}
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Runs the frames, idle callbacks and timers the service has asked for, over `ms` of
+ * fake time, so a "not yet" check follows everything that could have ended the wait.
+ */
+const runFor = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Follows a promise without awaiting it. */
 function watch(promise: Promise<void>): { done: boolean } {
@@ -29,15 +33,23 @@ describe('FirstScreenService', () => {
     router = TestBed.inject(Router);
     // As at start-up: the service exists before the first navigation.
     firstScreen = TestBed.inject(FirstScreenService);
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance'],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
   });
 
   it('is idle only once the first navigation has ended', async () => {
     const idle = watch(firstScreen.whenIdle());
-    await settle();
+    await runFor(1000);
     expect(idle.done).toBe(false);
 
     await router.navigateByUrl('/');
-    await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(idle.done).toBe(true));
   });
 
   it('waits while the page stack still hides the first page', async () => {
@@ -47,11 +59,11 @@ describe('FirstScreenService', () => {
     try {
       const idle = watch(firstScreen.whenIdle());
       await router.navigateByUrl('/');
-      await settle();
+      await runFor(1000);
       expect(idle.done).toBe(false);
 
       hidden.classList.remove('ion-page-invisible');
-      await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
+      await vi.waitFor(() => expect(idle.done).toBe(true));
     } finally {
       hidden.remove();
     }
@@ -60,26 +72,26 @@ describe('FirstScreenService', () => {
   it('is idle also when the first navigation fails, so the start-up work still runs', async () => {
     const idle = watch(firstScreen.whenIdle());
     await expect(router.navigateByUrl('/no-such-page')).rejects.toThrow();
-    await vi.waitFor(() => expect(idle.done).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(idle.done).toBe(true));
   });
 
   it.each(['pointerdown', 'keydown', 'focusin', 'touchstart'])('is used once the first page is shown and a %s comes', async (type) => {
     const used = watch(firstScreen.whenUsed());
     await router.navigateByUrl('/');
-    await settle();
+    await runFor(1000);
     expect(used.done).toBe(false);
 
     document.body.dispatchEvent(new Event(type, { bubbles: true }));
-    await vi.waitFor(() => expect(used.done).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(used.done).toBe(true));
   });
 
   it('counts a touch made before the first page was shown', async () => {
     const used = watch(firstScreen.whenUsed());
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    await settle();
+    await runFor(1000);
     expect(used.done).toBe(false);
 
     await router.navigateByUrl('/');
-    await vi.waitFor(() => expect(used.done).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(used.done).toBe(true));
   });
 });

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { HttpInterceptorService } from './http-interceptor.service';
 import { SessionService } from './session.service';
+import { verifyAndReset } from '../../testing/testbed';
 
 const SESSION_HEADERS = ['database', 'token', 'perfil', 'cliente', 'dominio'];
 
@@ -29,7 +30,7 @@ describe('HttpInterceptorService', () => {
     session = TestBed.inject(SessionService);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   function send(url: string, headers?: HttpHeaders) {
     const answer = firstValueFrom(http.get(url, { headers }));

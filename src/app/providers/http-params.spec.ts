@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { paginadorText } from '../models/api-response';
 import { buildParams, pathSegment } from './http-params';
+import { verifyAndReset } from '../../testing/testbed';
 
 const TYPED = 'a+b & c#d/e?f=g%h';
 
@@ -17,7 +18,7 @@ describe('query parameters', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('send the pairs in their order, every reserved character encoded, so the server reads them as typed', () => {
     http

@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import { LoaderService } from './loader.service';
+import { settle } from '../../testing/testbed';
 
 /** An overlay that records what was done with it. */
 class FakeOverlay {
@@ -45,8 +46,6 @@ class FakeLoadingController {
     return this.overlays.filter((o) => o.showing);
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('LoaderService', () => {
   let loader: LoaderService;

@@ -147,15 +147,27 @@ describe('LocalDatabaseService', () => {
   });
 
   it('lets a statement issued before the start-up opened the database wait for it', async () => {
+    // The opening is held until the test lets it go, so the statements are seen waiting for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let opening = false;
+    const create = BrowserSQLite.prototype.create;
+    vi.spyOn(BrowserSQLite.prototype, 'create').mockImplementation(async function (this: BrowserSQLite, ...args) {
+      opening = true;
+      await held;
+      return create.apply(this, args);
+    });
     const early = startApp();
     const read = early.executeSql('SELECT count(*) AS n FROM local_file');
     const write = early.insertInto('local_file', { url: 'early' });
     let settled = false;
     void read.finally(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = early.initDatabase();
+    await vi.waitFor(() => expect(opening).toBe(true));
     expect(settled).toBe(false);
 
-    await early.initDatabase();
+    release();
+    await started;
     expect(rowsOf(await read)).toEqual([{ n: 0 }]);
     expect((await write).id).toBe(1);
   });

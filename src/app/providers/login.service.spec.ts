@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { LoginService } from './login.service';
+import { verifyAndReset } from '../../testing/testbed';
 
 describe('LoginService', () => {
   let service: LoginService;
@@ -15,7 +16,7 @@ describe('LoginService', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('posts the credentials as typed, username first, and answers the body whatever its error says', async () => {
     const answer = service.sigIn(' demo ', ' pass word ');

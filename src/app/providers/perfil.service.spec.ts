@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { PerfilService } from './perfil.service';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 
@@ -17,7 +18,7 @@ describe('PerfilService', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it.each([
     ['addFavoritePermission', 'POST', 'perfiles/21/permisos/101/favoritos'],

@@ -8,6 +8,7 @@ import { LocalDatabaseService } from './local-database.service';
 import { PermisosService } from './permisos.service';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 
@@ -23,7 +24,7 @@ describe('PermisosService requests', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   type Paged = 'get' | 'getRca' | 'getSec' | 'getFavoritos' | 'getAsociar' | 'compromisos' | 'compromisosAsociar';
   const cases: Array<[string, Paged, number, number, number, ListFilters, string, Array<[string, string]>]> = [

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { LocalDatabaseService } from './local-database.service';
 import { UsuarioService } from './usuario.service';
 import { provideRealDatabase } from '../../testing/sql-js';
+import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 
@@ -26,7 +27,7 @@ describe('UsuarioService requests', () => {
     controller = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('starts with firstLoad on', () => {
     expect(service.firstLoad).toBe(true);

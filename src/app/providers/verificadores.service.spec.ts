@@ -9,7 +9,7 @@ import { BrowserFileTransfer } from '../native/browser/browser-file-transfer';
 import { BrowserPathConverter } from '../native/browser/browser-path-converter';
 import { FileOpener } from '../native/file-opener';
 import { PathConverter } from '../native/path-converter';
-import { FILE_TRANSFER_ERROR, FileTransfer } from '../native/file-transfer';
+import { FileTransfer } from '../native/file-transfer';
 import { FileSystem } from '../native/file-system';
 import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
@@ -17,7 +17,7 @@ import { UtilFileService } from './util-file.service';
 import { VerificadoresService } from './verificadores.service';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
-import { provideHttpAndTranslation } from '../../testing/testbed';
+import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const CAPTURE = 'file:///data/Media/20260304050607Acta de visita.jpg';
@@ -50,7 +50,7 @@ describe('VerificadoresService server requests', () => {
     ({ service, controller } = setUp());
   });
 
-  afterEach(() => controller.verify());
+  afterEach(() => verifyAndReset(controller));
 
   it('createVerificador posts a list of exactly one record, members in order', async () => {
     const answer = service.createVerificador({
@@ -135,9 +135,10 @@ describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
     await expect(part.text()).resolves.toBe('jpeg');
   });
 
+  // Error codes as the device plugin reports them: 1 file not found, 3 connection.
   it.each([
-    ['an HTTP failure', () => fetchMock.mockResolvedValue(new Response('boom', { status: 500 })), { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: 500 }],
-    ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: null }],
+    ['an HTTP failure', () => fetchMock.mockResolvedValue(new Response('boom', { status: 500 })), { code: 3, http_status: 500 }],
+    ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { code: 3, http_status: null }],
     ['an answer with error set', () => fetchMock.mockResolvedValue(new Response('{"error":true,"message":"Formato no permitido"}', { status: 200 })), { name: 'RequestFailedError', request: 'POST planAccion/upload_tmp_file', message: 'Formato no permitido' }],
   ])('fails on %s', async (_case, arrange, shape) => {
     arrange();
@@ -145,7 +146,7 @@ describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
   });
 
   it('a missing file fails without sending anything', async () => {
-    await expect(service.uploadTempFile('file:///data/Media/none.jpg')).rejects.toMatchObject({ code: FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR });
+    await expect(service.uploadTempFile('file:///data/Media/none.jpg')).rejects.toMatchObject({ code: 1 });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

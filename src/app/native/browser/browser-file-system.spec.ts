@@ -3,11 +3,11 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { FILE_ERROR } from '../file-system';
 import { BrowserFileSystem } from './browser-file-system';
 
 const DATA = 'file:///data/';
 const TMP = 'file:///tmp/';
+// Error codes as the device plugin reports them: 1 not found, 5 bad name, 12 already there.
 
 function newFileSystem(): BrowserFileSystem {
   return Injector.create({ providers: [BrowserFileSystem] }).get(BrowserFileSystem);
@@ -25,10 +25,10 @@ describe('BrowserFileSystem', () => {
 
   it('creates a folder once: a second createDir fails unless it may replace, and a missing parent fails', async () => {
     await expect(fs.createDir(DATA, 'Media', false)).resolves.toMatchObject({ name: 'Media', nativeURL: DATA + 'Media/', isFile: false });
-    await expect(fs.createDir(DATA, 'Media', false)).rejects.toEqual({ code: FILE_ERROR.PATH_EXISTS_ERR, message: 'PATH_EXISTS_ERR' });
+    await expect(fs.createDir(DATA, 'Media', false)).rejects.toEqual({ code: 12, message: 'PATH_EXISTS_ERR' });
     await expect(fs.createDir(DATA, 'Media', true)).resolves.toMatchObject({ nativeURL: DATA + 'Media/' });
-    await expect(fs.createDir(DATA + 'nowhere/', 'x', false)).rejects.toMatchObject({ code: FILE_ERROR.NOT_FOUND_ERR });
-    await expect(fs.createDir(DATA, '../etc', false)).rejects.toMatchObject({ code: FILE_ERROR.ENCODING_ERR });
+    await expect(fs.createDir(DATA + 'nowhere/', 'x', false)).rejects.toMatchObject({ code: 1 });
+    await expect(fs.createDir(DATA, '../etc', false)).rejects.toMatchObject({ code: 5 });
     await expect(fs.resolveLocalFilesystemUrl(DATA + 'Media')).resolves.toMatchObject({ isFile: false });
   });
 
@@ -44,8 +44,8 @@ describe('BrowserFileSystem', () => {
 
     await fs.removeFile(DATA + 'Media', '1700000000000.jpg');
     await expect(fs.checkFile(DATA + 'Media/', '1700000000000.jpg')).resolves.toBe(false);
-    await expect(fs.resolveLocalFilesystemUrl(copy.nativeURL)).rejects.toMatchObject({ code: FILE_ERROR.NOT_FOUND_ERR });
-    await expect(fs.removeFile(DATA + 'Media/', '1700000000000.jpg')).rejects.toMatchObject({ code: FILE_ERROR.NOT_FOUND_ERR });
+    await expect(fs.resolveLocalFilesystemUrl(copy.nativeURL)).rejects.toMatchObject({ code: 1 });
+    await expect(fs.removeFile(DATA + 'Media/', '1700000000000.jpg')).rejects.toMatchObject({ code: 1 });
     // The source is untouched.
     await expect(fs.checkFile(TMP, 'pick.jpg')).resolves.toBe(true);
   });
@@ -55,13 +55,13 @@ describe('BrowserFileSystem', () => {
     ['the target folder is missing', TMP, 'pick.jpg', DATA + 'Media/'],
   ])('fails a copy with NOT_FOUND_ERR when %s', async (_case, dir, name, target) => {
     await fs.writeFile(TMP, 'pick.jpg', 'x');
-    await expect(fs.copyFile(dir, name, target, 'copy.jpg')).rejects.toMatchObject({ code: FILE_ERROR.NOT_FOUND_ERR });
+    await expect(fs.copyFile(dir, name, target, 'copy.jpg')).rejects.toMatchObject({ code: 1 });
     await expect(fs.checkFile(target, 'copy.jpg')).resolves.toBe(false);
   });
 
   it('overwrites a file only when asked to', async () => {
     await fs.writeFile(DATA, 'notes.txt', 'first');
-    await expect(fs.writeFile(DATA, 'notes.txt', 'second')).rejects.toMatchObject({ code: FILE_ERROR.PATH_EXISTS_ERR });
+    await expect(fs.writeFile(DATA, 'notes.txt', 'second')).rejects.toMatchObject({ code: 12 });
     await fs.writeFile(DATA, 'notes.txt', 'third', { replace: true });
     await expect((await fs.readAsBlob(DATA + 'notes.txt')).text()).resolves.toBe('third');
   });
@@ -91,7 +91,7 @@ describe('BrowserFileSystem', () => {
     expect(reloaded.objectUrl(DATA + 'Media/gone.png')).toBeUndefined();
     await expect(reloaded.resolveLocalFilesystemUrl(DATA + 'Media/a.png')).resolves.toMatchObject({ type: 'image/png', size: 3 });
     await expect((await reloaded.readAsBlob(DATA + 'Media/a.png')).text()).resolves.toBe('png');
-    await expect(reloaded.createDir(DATA, 'Media', false)).rejects.toMatchObject({ code: FILE_ERROR.PATH_EXISTS_ERR });
+    await expect(reloaded.createDir(DATA, 'Media', false)).rejects.toMatchObject({ code: 12 });
   });
 
   it('lets concurrent creations of one folder succeed only once', async () => {

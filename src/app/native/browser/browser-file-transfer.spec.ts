@@ -1,12 +1,12 @@
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { FILE_TRANSFER_ERROR } from '../file-transfer';
 import { BrowserFileSystem } from './browser-file-system';
 import { BrowserFileTransfer } from './browser-file-transfer';
 
 const PHOTO = 'file:///data/Media/photo.jpg';
 const UPLOAD_URL = 'http://server.test/api/upload';
+// Error codes as the device plugin reports them: 1 file not found, 3 connection.
 
 describe('BrowserFileTransfer', () => {
   let fs: BrowserFileSystem;
@@ -57,15 +57,15 @@ describe('BrowserFileTransfer', () => {
     });
 
     it.each([
-      ['an error status', () => fetchMock.mockResolvedValue(new Response('denied', { status: 403 })), { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: 403, body: 'denied' }],
-      ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: null, body: null }],
+      ['an error status', () => fetchMock.mockResolvedValue(new Response('denied', { status: 403 })), { code: 3, http_status: 403, body: 'denied' }],
+      ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { code: 3, http_status: null, body: null }],
     ])('fails with a FileTransferError on %s', async (_case, arrange, error) => {
       arrange();
       await expect(transfer.upload(PHOTO, UPLOAD_URL, options)).rejects.toEqual({ ...error, source: PHOTO, target: UPLOAD_URL });
     });
 
     it('fails with FILE_NOT_FOUND_ERR, sending nothing, when the file is missing', async () => {
-      await expect(transfer.upload('file:///data/Media/none.jpg', UPLOAD_URL, options)).rejects.toMatchObject({ code: FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, http_status: null });
+      await expect(transfer.upload('file:///data/Media/none.jpg', UPLOAD_URL, options)).rejects.toMatchObject({ code: 1, http_status: null });
       expect(fetchMock).not.toHaveBeenCalled();
     });
   });
@@ -93,9 +93,9 @@ describe('BrowserFileTransfer', () => {
     });
 
     it.each([
-      ['an error status', () => fetchMock.mockResolvedValue(new Response('missing', { status: 404 })), TARGET, { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: 404, body: 'missing' }],
-      ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), TARGET, { code: FILE_TRANSFER_ERROR.CONNECTION_ERR, http_status: null }],
-      ['a target folder that does not exist', () => fetchMock.mockResolvedValue(new Response('x')), 'file:///documents/none/informe.pdf', { code: FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, http_status: 200 }],
+      ['an error status', () => fetchMock.mockResolvedValue(new Response('missing', { status: 404 })), TARGET, { code: 3, http_status: 404, body: 'missing' }],
+      ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), TARGET, { code: 3, http_status: null }],
+      ['a target folder that does not exist', () => fetchMock.mockResolvedValue(new Response('x')), 'file:///documents/none/informe.pdf', { code: 1, http_status: 200 }],
     ])('fails with a FileTransferError on %s and keeps nothing', async (_case, arrange, target, error) => {
       arrange();
       await expect(transfer.download(SOURCE, target)).rejects.toMatchObject({ ...error, source: SOURCE, target });

@@ -13,9 +13,9 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { LoginPageModule } from '../../login.module';
 import { LoginComponent } from './login.component';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Counts the overlay open or closed, as the real one does, and logs the calls. */
 class FakeLoader {
@@ -138,10 +138,7 @@ describe('LoginComponent sign-in road', () => {
     component = TestBed.runInInjectionContext(() => new LoginComponent());
   });
 
-  afterEach(() => {
-    controller.verify();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => verifyAndReset(controller));
 
   /** Runs one attempt; the three lookups are answered in the order given when the road asks for them. */
   async function attempt(signIn: Reply, lookups?: Lookups, user = 'demo', pass = 'demo1234'): Promise<TestRequest[]> {
@@ -323,13 +320,19 @@ describe('LoginComponent sign-in road', () => {
   });
 
   it('submits only when both fields are non-empty, sending blanks as typed', async () => {
-    const road = vi.spyOn(component, 'getLogin').mockResolvedValue();
     component.loginFormGroup.setValue({ txtUser: 'demo', txtPass: '' });
     component.onSubmit();
-    expect(road).not.toHaveBeenCalled();
+    await settle();
+    controller.expectNone(API + 'auth/login');
+    expect(loader.calls).toEqual([]);
+
     component.loginFormGroup.setValue({ txtUser: '  ', txtPass: ' x ' });
     component.onSubmit();
-    expect(road).toHaveBeenCalledExactlyOnceWith('  ', ' x ');
+    await settle();
+    const req = controller.expectOne(API + 'auth/login');
+    expect(JSON.stringify(req.request.body)).toBe('{"username":"  ","password":" x "}');
+    respond(req, refusal('usuario o contraseña incorrectos', { expire_pass: false }));
+    await vi.waitFor(() => expect(component.msgError).toBe('Usuario o contraseña incorrectos'));
   });
 });
 

@@ -10,9 +10,9 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { LoginPageModule } from '../../login.module';
 import { RecoverPasswordComponent } from './recover-password.component';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class FakeLoader {
   isOpen = 0;
@@ -49,10 +49,7 @@ describe('RecoverPasswordComponent', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    controller.verify();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => verifyAndReset(controller));
 
   /** Renders the page, submits the e-mail and answers the request. */
   async function recover(email: string, reply: object | null | 'fail') {

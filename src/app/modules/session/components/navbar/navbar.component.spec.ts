@@ -1,17 +1,35 @@
-import { ApplicationRef, Component } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, Directive, ElementRef, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Location, PlatformLocation } from '@angular/common';
 import { MockPlatformLocation } from '@angular/common/testing';
 import { NavigationStart, Router, Routes, provideRouter } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
 import { SessionService } from '../../../../providers/session.service';
 import { sessionGuard } from '../../session.guard';
-import { BACK_BUTTON_PRIORITY, DEFAULT_AVATAR, MENU_OFFLINE, MENU_ONLINE, NavbarComponent } from './navbar.component';
+import { NavbarComponent } from './navbar.component';
 
 @Component({ template: '', standalone: false })
 class SignInStub {}
+
+/** Ionic's side menu as far as the frame uses it: open or closed, as the element shows it. */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it stands in for Ionic's own element
+@Directive({ selector: 'ion-menu', standalone: false, providers: [{ provide: IonMenu, useExisting: MenuStub }] })
+class MenuStub {
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  async open(): Promise<boolean> {
+    this.host.classList.add('show-menu');
+    return true;
+  }
+  async close(): Promise<boolean> {
+    this.host.classList.remove('show-menu');
+    return true;
+  }
+}
+
+const DEFAULT_AVATAR = 'assets/imgs/user.png';
 
 // The app's own route table, so its titles are what the frame reads.
 const routes: Routes = [
@@ -40,14 +58,15 @@ describe('NavbarComponent', () => {
 
   function setUp(options: { offline?: boolean; signedIn?: boolean } = {}): void {
     TestBed.configureTestingModule({
-      declarations: [SignInStub],
+      declarations: [SignInStub, NavbarComponent, MenuStub],
+      imports: [TranslatePipe],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         provideRouter(routes),
         provideTranslateService(),
         { provide: PlatformLocation, useClass: MockPlatformLocation },
       ],
     });
-    TestBed.overrideTemplate(NavbarComponent, '');
     router = TestBed.inject(Router);
     location = TestBed.inject(Location);
     navCtrl = TestBed.inject(NavController);
@@ -67,6 +86,26 @@ describe('NavbarComponent', () => {
     navbar = fixture.componentInstance;
   }
 
+  const element = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+  const texts = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  /** The title and whether the back arrow shows, as drawn. */
+  function bar(): { title: string | undefined; arrow: boolean } {
+    fixture.detectChanges();
+    return { title: element('.navbar-title')?.textContent?.trim(), arrow: element('.navbar-back') !== null };
+  }
+
+  const menuOpen = () => element('ion-menu')!.classList.contains('show-menu');
+
+  /** Opens the side menu and taps the entry showing `name`. */
+  function tapMenu(name: string): void {
+    fixture.detectChanges();
+    element('.navbar-menu')!.click();
+    expect(menuOpen()).toBe(true);
+    const item = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.side-menu__items .side-menu__item')].find((e) => e.textContent?.trim() === name);
+    item!.click();
+  }
+
   // The router takes up a browser move (popstate) after a timer.
   const stable = async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,8 +118,16 @@ describe('NavbarComponent', () => {
     }
   }
 
+  /** Taps the back arrow, which must be showing. */
+  function tapBack(): void {
+    fixture.detectChanges();
+    const arrow = element('.navbar-back');
+    expect(arrow).not.toBeNull();
+    arrow!.click();
+  }
+
   async function back(): Promise<void> {
-    navbar.goBack();
+    tapBack();
     await stable();
   }
 
@@ -101,11 +148,9 @@ describe('NavbarComponent', () => {
 
     it('starts with the default title and no arrow, then follows the navigation that brings it up', async () => {
       create();
-      expect(navbar.title).toBe('Dashboard Inicio');
-      expect(navbar.showGoBack).toBe(false);
+      expect(bar()).toEqual({ title: 'Dashboard Inicio', arrow: false });
       await router.navigateByUrl('/app', { replaceUrl: true });
-      expect(navbar.title).toBe('dashboard inicio');
-      expect(navbar.showGoBack).toBe(false);
+      expect(bar()).toEqual({ title: 'dashboard inicio', arrow: false });
       expect(navbar.currentUrl).toBe('/app');
       expect(navbar.lastUrl).toBeUndefined();
     });
@@ -132,8 +177,7 @@ describe('NavbarComponent', () => {
       create();
       await router.navigateByUrl('/app/buscador');
       await router.navigateByUrl(url);
-      expect(navbar.title).toBe(title);
-      expect(navbar.showGoBack).toBe(arrow);
+      expect(bar()).toEqual({ title, arrow });
     });
 
     it('keeps the address of the last two completed navigations', async () => {
@@ -143,25 +187,35 @@ describe('NavbarComponent', () => {
       expect(navbar.lastUrl).toBe('/app/permisos');
     });
 
-    it('builds the online menu and puts the default picture into the held user record', () => {
+    it('shows the online menu, nothing highlighted, and the user with the default picture, also put into the held user record', () => {
       create();
-      expect(navbar.menuStructure).toEqual(MENU_ONLINE);
-      expect(navbar.menuStructure.map((item) => item.path)).toEqual([
-        '/app',
-        '/app/permisos',
-        '/app/lista-compromisos/99',
-        `${V}/recientes`,
-        '/app/configuracion',
-      ]);
-      expect(navbar.user).toBe(session.getUser());
+      fixture.detectChanges();
+      expect(texts('.side-menu__items .side-menu__item')).toEqual(['inicio', 'permisos', 'compromisos', 'cumplimiento', 'configuración']);
+      expect(texts('.side-menu__item.active')).toEqual([]);
+      expect(element('.side-menu__name')?.textContent).toBe('Daniela Muñoz');
+      expect(element('.side-menu__avatar')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
       expect(session.getUser().avatar).toBe(DEFAULT_AVATAR);
-      expect(navbar.activeMenuItem).toBeUndefined();
+    });
+
+    it.each([
+      ['permisos', '/app/permisos'],
+      ['compromisos', '/app/lista-compromisos/99'],
+      ['cumplimiento', `${V}/recientes`],
+      ['configuración', '/app/configuracion'],
+      ['inicio', '/app'],
+    ])('the menu entry %s opens %s', async (name, url) => {
+      create();
+      await router.navigateByUrl('/app/buscador', { replaceUrl: true });
+      tapMenu(name);
+      await stable();
+      expect(router.url).toBe(url);
     });
 
     it('keeps an avatar the user has', () => {
       session.getUser().avatar = 'https://example.test/a.png';
       create();
-      expect(navbar.user.avatar).toBe('https://example.test/a.png');
+      fixture.detectChanges();
+      expect(element('.side-menu__avatar')?.getAttribute('src')).toBe('https://example.test/a.png');
     });
 
     describe('back step', () => {
@@ -188,13 +242,14 @@ describe('NavbarComponent', () => {
         expect(router.url).toBe('/app/buscador');
         await back();
         expect(router.url).toBe('/app');
-        expect(navbar.showGoBack).toBe(false);
+        expect(bar().arrow).toBe(false);
       });
 
       it('with no earlier entry does nothing', async () => {
         const starts: string[] = [];
         router.events.subscribe((e) => e instanceof NavigationStart && starts.push(e.url));
-        await back();
+        navbar.goBack();
+        await stable();
         expect(router.url).toBe('/app');
         expect(starts).toEqual([]);
       });
@@ -209,8 +264,8 @@ describe('NavbarComponent', () => {
 
       it('a second tap before the first step has landed does not step again', async () => {
         await forward('/app/permisos', '/app/permiso/4');
-        navbar.goBack();
-        navbar.goBack();
+        tapBack();
+        tapBack();
         await stable();
         expect(router.url).toBe('/app/permisos');
       });
@@ -235,7 +290,7 @@ describe('NavbarComponent', () => {
         const pop = vi.spyOn(navCtrl, 'pop');
         const registered = pressHardwareBack();
         await stable();
-        expect(registered.map((r) => r.priority)).toEqual([BACK_BUTTON_PRIORITY, 0]);
+        expect(registered.map((r) => r.priority)).toEqual([10, 0]);
         expect(pop).not.toHaveBeenCalled();
         expect(router.url).toBe('/app');
       });
@@ -261,53 +316,59 @@ describe('NavbarComponent', () => {
         await router.navigateByUrl('/app', { replaceUrl: true });
       });
 
-      it('goTo highlights the item and opens its page as a new entry; the page already shown is not opened again', async () => {
-        const close = vi.spyOn(navbar, 'closeMenu');
-        const permisos = navbar.menuStructure[1];
-        navbar.goTo(permisos);
+      it('an entry closes the menu, is highlighted and opens its page as a new entry; the page already shown is not opened again', async () => {
+        tapMenu('permisos');
         await stable();
-        expect(close).toHaveBeenCalled();
-        expect(navbar.activeMenuItem).toBe(permisos);
-        expect(navbar.isActive(permisos)).toBe(true);
+        expect(menuOpen()).toBe(false);
+        expect(bar().title).toBe('permisos');
+        expect(texts('.side-menu__item.active')).toEqual(['permisos']);
         expect(navbar.history.urls).toEqual(['/app', '/app/permisos']);
 
         const starts: string[] = [];
         router.events.subscribe((e) => e instanceof NavigationStart && starts.push(e.url));
-        navbar.goTo(permisos);
+        tapMenu('permisos');
         await stable();
         expect(starts).toEqual([]);
-        expect(close).toHaveBeenCalledTimes(2);
+        expect(menuOpen()).toBe(false);
       });
 
-      it('goToHome highlights "inicio" and opens "/app" replacing the current entry', async () => {
+      it('a profile or domain change highlights "inicio", closes the menu and opens "/app" replacing the current entry', async () => {
         await forward('/app/permisos');
-        navbar.goToHome();
+        fixture.detectChanges();
+        element('.navbar-menu')!.click();
+        element('app-session-selectors')!.dispatchEvent(new CustomEvent('refresh'));
         await stable();
         expect(router.url).toBe('/app');
-        expect(navbar.activeMenuItem?.name).toBe('inicio');
+        expect(menuOpen()).toBe(false);
+        expect(bar().title).toBe('dashboard inicio');
+        expect(texts('.side-menu__item.active')).toEqual(['inicio']);
         expect(navbar.history.urls).toEqual(['/app', '/app']);
       });
 
-      it('goToPerfil clears the highlight and opens the profile page', async () => {
-        navbar.goTo(navbar.menuStructure[1]);
+      it('the user area clears the highlight, closes the menu and opens the profile page', async () => {
+        tapMenu('permisos');
         await stable();
-        navbar.goToPerfil();
+        element('.navbar-menu')!.click();
+        element('.side-menu__user')!.click();
         await stable();
         expect(router.url).toBe('/app/perfil');
-        expect(navbar.activeMenuItem).toBeUndefined();
+        expect(menuOpen()).toBe(false);
+        expect(bar().title).toBe('mi perfil');
+        expect(texts('.side-menu__item.active')).toEqual([]);
       });
 
       it('sign-out empties the session and opens the sign-in page replacing the entry', async () => {
         await forward('/app/permisos');
-        const close = vi.spyOn(navbar, 'closeMenu');
         const announced: unknown[] = [];
         session.userStore.subscribe((user) => announced.push(user));
         announced.length = 0;
 
-        navbar.closeSession();
+        fixture.detectChanges();
+        element('.navbar-menu')!.click();
+        element('.side-menu__logout')!.click();
         await stable();
 
-        expect(close).toHaveBeenCalled();
+        expect(menuOpen()).toBe(false);
         expect(router.url).toBe('/');
         expect(session.getUser()).toEqual({});
         expect(session.getToken()).toBe('');
@@ -328,11 +389,22 @@ describe('NavbarComponent', () => {
       create();
     });
 
-    it('builds the two offline items', () => {
-      expect(navbar.isOffline).toBe(true);
-      expect(navbar.menuStructure).toEqual(MENU_OFFLINE);
-      expect(navbar.user.avatar).toBe(DEFAULT_AVATAR);
-      expect(navbar.user.full_name).toBeUndefined();
+    it('shows the two offline entries, no domain selectors, and no name by the default picture', () => {
+      fixture.detectChanges();
+      expect(texts('.side-menu__items .side-menu__item')).toEqual(['compromisos', 'cumplimiento']);
+      expect(element('app-session-selectors')).toBeNull();
+      expect(element('.side-menu__avatar')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
+      expect(element('.side-menu__name')?.textContent).toBe('');
+    });
+
+    it.each([
+      ['compromisos', '/app/lista-compromisos-offline'],
+      ['cumplimiento', `${V}/recientes`],
+    ])('the offline entry %s opens %s', async (name, url) => {
+      await router.navigateByUrl('/app/compromiso-offline/3', { replaceUrl: true });
+      tapMenu(name);
+      await stable();
+      expect(router.url).toBe(url);
     });
 
     it.each([
@@ -344,7 +416,7 @@ describe('NavbarComponent', () => {
     ])('%s: arrow %s', async (url, arrow) => {
       await router.navigateByUrl('/app/lista-compromisos-offline');
       await router.navigateByUrl(url);
-      expect(navbar.showGoBack).toBe(arrow);
+      expect(bar().arrow).toBe(arrow);
     });
 
     it('the hardware back key does nothing on the offline home', async () => {
@@ -356,10 +428,11 @@ describe('NavbarComponent', () => {
 
     it('tapping the user area does nothing and leaves the menu open', async () => {
       await router.navigateByUrl(`${V}/recientes`, { replaceUrl: true });
-      const close = vi.spyOn(navbar, 'closeMenu');
-      navbar.goToPerfil();
+      fixture.detectChanges();
+      element('.navbar-menu')!.click();
+      element('.side-menu__user')!.click();
       await stable();
-      expect(close).not.toHaveBeenCalled();
+      expect(menuOpen()).toBe(true);
       expect(router.url).toBe(`${V}/recientes`);
     });
   });

@@ -12,11 +12,10 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { BuscadorComponent } from './buscador.component';
-import { FakeLoader, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { FakeLoader, provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const PATH_ALL = 'movil/dominios/0/busquedaItems';
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (total: number, result: object[]) => ({ error: false, message: '', content: { total, result } });
 
 const permiso = (id: number) => ({ entidad_type: 'PERMISO', id, codigo: `P-${id}`, nombre: `Permiso ${id}`, nombrePadre: 'Norte' });

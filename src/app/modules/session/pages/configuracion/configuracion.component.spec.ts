@@ -11,10 +11,9 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { ConfiguracionComponent } from './configuracion.component';
-import { FakeLoader, FakeToasts, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { FakeLoader, FakeToasts, provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ES_CL = { cargando: 'Cargando', pais: 'País' };
 const EN = { cargando: 'Loading', pais: 'Country' };
 

@@ -21,13 +21,11 @@ import { UsuarioService } from '../../../../providers/usuario.service';
 import { HomeComponent } from './home.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 import { address } from '../../../../../testing/http';
-import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const estadosUrl = (dominio: number, perfil: number) => `${API}compromisos/tipos_permisos_cumplimiento/${dominio}/${perfil}`;
 const DICTIONARY_URL = `${API}json?lang=es_cl`;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const ok = (content: unknown) => ({ error: false, message: '', content });
 

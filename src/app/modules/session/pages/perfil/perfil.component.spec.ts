@@ -12,10 +12,9 @@ import { LoaderService } from '../../../../providers/loader.service';
 import { SessionService } from '../../../../providers/session.service';
 import { SessionPageModule } from '../../session.module';
 import { PerfilComponent } from './perfil.component';
-import { FakeLoader, FakeToasts, provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { FakeLoader, FakeToasts, provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (content: unknown = {}) => ({ error: false, message: '', content });
 const refusal = { error: true, message: 'no', content: null };
 

@@ -10,9 +10,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { ProgressBarComponent } from '../../../shared/components/progress-bar/progress-bar.component';
 import { address } from '../../../../../testing/http';
 import { ResumenCompromisosComponent } from './resumen-compromisos.component';
-import { provideHttpAndTranslation } from '../../../../../testing/testbed';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 describe('ResumenCompromisosComponent', () => {
   let fixture: ComponentFixture<ResumenCompromisosComponent>;
@@ -54,13 +52,7 @@ describe('ResumenCompromisosComponent', () => {
     session.setUser({ id: 7, username: 'demo', perfil: { id: 21, nombre: 'Encargado' } });
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   async function open(dominios: { id: number; nombre: string }[]): Promise<void> {
     session.setDominios(dominios);

@@ -9,7 +9,8 @@ import { Dominio, Perfil } from '../../../../models/session';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { HttpInterceptorService } from '../../../../providers/http-interceptor.service';
 import { SessionService } from '../../../../providers/session.service';
-import { PERFIL_SIN_ACCESOS, SessionSelectorsComponent } from './session-selectors.component';
+import { SessionSelectorsComponent } from './session-selectors.component';
+import { settle, verifyAndReset } from '../../../../../testing/testbed';
 
 class FakeOverlay {
   presented = false;
@@ -35,8 +36,6 @@ class FakeController {
     return this.overlays.filter((o) => o.presented && !o.dismissed);
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SessionSelectorsComponent', () => {
   let fixture: ComponentFixture<SessionSelectorsComponent>;
@@ -71,7 +70,7 @@ describe('SessionSelectorsComponent', () => {
       error: 'Error',
       aceptar: 'Aceptar',
       cancelar: 'Cancelar',
-      [PERFIL_SIN_ACCESOS]: 'Su perfil no tiene accesos.',
+      'estimado usuario los accesos de su perfil no han sido configurados contáctese con el administrador': 'Su perfil no tiene accesos.',
     });
     translate.use('es_cl');
     http = TestBed.inject(HttpTestingController);
@@ -94,7 +93,7 @@ describe('SessionSelectorsComponent', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => verifyAndReset(http));
 
   function answerDominios(idPerfil: number, body: object, status = 200): void {
     const request = http.expectOne((r) => r.url === `${environment.API_URL}cargos/${idPerfil}/dominios`);

@@ -10,10 +10,9 @@ import { provideBrowserNative } from '../../../../native/browser/provide-browser
 import { LoaderService } from '../../../../providers/loader.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { FileVerificadorComponent } from './file-verificador.component';
-import { provideHttpAndTranslation, verifyAndReset } from '../../../../../testing/testbed';
+import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const SIGNED = 'https://bucket.test/signed/700.pdf?sig=1';
 
 describe('FileVerificadorComponent', () => {
@@ -137,5 +136,27 @@ describe('FileVerificadorComponent', () => {
 
     expect(img().getAttribute('src')).toBe('./assets/imgs/type_file/generic.png');
     expect(verificador.previewUrl).toBe(`${API}uploads/x.jpg`);
+  });
+
+  it('a failure counts only for the address that failed: the late failure of the placeholder does not hide the real picture', async () => {
+    const verificador = { ...online(), previewUrl: `${API}uploads/700.pdf` };
+    create(verificador);
+    const placeholder = img();
+    http.expectOne(`${API}compromisos/descargarArchivoS3/700`).flush({ error: false, message: '', content: { url: SIGNED } });
+    await settle();
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe(SIGNED);
+    // The earlier picture's failure arrives after the address.
+    placeholder.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe(SIGNED);
+
+    img().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe('./assets/imgs/type_file/generic.png');
+    // A new address is tried again.
+    verificador.previewUrl = 'https://bucket.test/signed/700.pdf?sig=2';
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe('https://bucket.test/signed/700.pdf?sig=2');
   });
 });

@@ -24,8 +24,8 @@ export class FileVerificadorComponent implements OnInit {
   @Input() showCompromiso = false;
 
   isLoadding = false;
-  /** The picture at `previewUrl` could not be shown. */
-  previewFailed = false;
+  /** The address whose picture could not be shown; a new address is tried again. */
+  private failedPreview?: string;
   readonly genericIcon = GENERIC_FILE_ICON;
 
   /** The address the server gave for this file: the only one a tap downloads from. */
@@ -70,8 +70,17 @@ export class FileVerificadorComponent implements OnInit {
     }
   }
 
-  onPreviewError(): void {
-    this.previewFailed = true;
+  /** The picture shown: the preview address unless that very address failed. */
+  get previewSrc(): string {
+    const url = this.verificador.previewUrl;
+    return url && url !== this.failedPreview ? url : this.genericIcon;
+  }
+
+  /** Each address has its own picture element, so a late failure of an older address cannot hide a newer one. */
+  onPreviewError(src: string): void {
+    if (src !== this.genericIcon) {
+      this.failedPreview = src;
+    }
   }
 
   /** "yyyy-MM-dd" of the document date; a text that is no date is shown as it comes. */
@@ -90,7 +99,6 @@ export class FileVerificadorComponent implements OnInit {
       if (!answer.error && url) {
         this.fileUrl = url;
         this.verificador.previewUrl = url;
-        this.previewFailed = false;
       }
     } catch (error) {
       console.error('Error al obtener la dirección del archivo', error);

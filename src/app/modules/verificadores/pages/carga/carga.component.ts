@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { cloneDeep } from 'lodash-es';
 
@@ -9,6 +10,7 @@ import { DataVerificadorService } from '../../../../providers/data-verificador.s
 import { LoaderService } from '../../../../providers/loader.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { VerificadoresService } from '../../../../providers/verificadores.service';
+import { isForwardVisit } from '../../forward-visit';
 import { formularioUrl } from '../../verificadores-paths';
 
 /** Step 1 of the upload road: the files of the due date, each described in turn. */
@@ -24,6 +26,8 @@ export class CargaComponent implements OnInit {
   private readonly utilFile = inject(UtilFileService);
   private readonly loader = inject(LoaderService);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   fechaVerificacion?: FechaVerificacion;
   compromiso?: Compromiso;
@@ -34,8 +38,28 @@ export class CargaComponent implements OnInit {
   /** Described files, each a copy taken when it was accepted. */
   readyFiles: LocalFile[] = [];
   isSelectFile = true;
+  private entered = false;
 
   ngOnInit(): void {
+    this.start();
+  }
+
+  /** Shown again by a forward visit while still in the history: a new road starts empty. */
+  ionViewWillEnter(): void {
+    if (this.entered && isForwardVisit(this.router)) {
+      this.fileToUpload = undefined;
+      this.queue = [];
+      this.readyFiles = [];
+      this.isSelectFile = false;
+      // The selector and the per-file form of the last road go away before the new ones come.
+      this.changeDetector.detectChanges();
+      this.isSelectFile = true;
+      this.start();
+    }
+    this.entered = true;
+  }
+
+  private start(): void {
     this.dataVerificador.deleteFilesToUpload();
     this.fechaVerificacion = this.dataVerificador.getFechaVerificacion();
     this.compromiso = this.dataVerificador.getCompromiso();

@@ -11,14 +11,14 @@ import { environment } from '../../../../../environments/environment';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
+import { FechaPeriodicaService } from '../../../../providers/fecha-periodica.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { FichaComponent } from './ficha.component';
-import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, verifyAndReset } from '../../../../../testing/testbed';
+import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (content: unknown) => ({ error: false, message: '', content });
 
 const ID_FECHA = 57;
@@ -285,6 +285,56 @@ describe('FichaComponent', () => {
       fail(URLS.tercero(3));
       await settle();
       expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+    });
+
+    it('a refused third-validator answer leaves the variant unknown: no step button', async () => {
+      signIn();
+      await open();
+      for (const [url, body] of [
+        [URLS.tags, ok({ data: TAGS })],
+        [URLS.valores, ok({ data: VALORES })],
+        [URLS.archivos, ok(ARCHIVOS)],
+        [URLS.estados, ok(ESTADOS)],
+        [URLS.detalle, detalle(ALL_FLAGS)],
+      ] as const) {
+        flush(url, body);
+      }
+      await settle();
+      await settle();
+      flush(URLS.tercero(3), { error: true, message: 'sin acceso', content: {} });
+      await settle();
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+    });
+
+    it('reads the saved answers back only once all five loads have answered', async () => {
+      signIn();
+      const readBack = vi.spyOn(TestBed.inject(FechaPeriodicaService), 'unionTagsAndValues');
+      await open();
+      flush(URLS.tags, ok({ data: TAGS }));
+      flush(URLS.valores, ok({ data: VALORES }));
+      flush(URLS.archivos, ok(ARCHIVOS));
+      flush(URLS.estados, ok(ESTADOS));
+      await settle();
+      expect(readBack).not.toHaveBeenCalled();
+      flush(URLS.detalle, detalle(ALL_FLAGS));
+      await vi.waitFor(() => expect(readBack).toHaveBeenCalledTimes(1));
+      await settle();
+      flush(URLS.tercero(3), ok({}));
+      await settle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('.ficha-formulario')).toHaveLength(1);
+    });
+
+    it('a reload of the sheet makes new evidence cards, which ask for their addresses again', async () => {
+      signIn();
+      await open();
+      await answerLoad();
+      const [before] = fixture.nativeElement.querySelectorAll('app-file-verificador');
+      await show();
+      await answerLoad();
+      const after = fixture.nativeElement.querySelectorAll('app-file-verificador');
+      expect(after).toHaveLength(1);
+      expect(after[0]).not.toBe(before);
     });
 
     it('the two navigations open the upload and form pages of the loaded due date', async () => {

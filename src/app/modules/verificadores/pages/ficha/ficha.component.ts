@@ -16,8 +16,8 @@ import {
   toVerificador,
 } from '../../../../models/fecha-verificacion';
 import { UserPermisions, permisosDeFecha, pideEstado, sinPermisos } from '../../../../models/privilegios-ficha';
-import { TagValueItem } from '../../../../models/tag';
-import { EstadoAprobacion, isMultipleWorkflow } from '../../../../models/workflow';
+import { Tag, TagValueItem } from '../../../../models/tag';
+import { EstadoAprobacion, workflowVariant } from '../../../../models/workflow';
 import { CompromisosService } from '../../../../providers/compromisos.service';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { FechaPeriodicaService } from '../../../../providers/fecha-periodica.service';
@@ -41,6 +41,11 @@ interface StepInputs {
   idDominio: number;
   obsrevacion: string;
   idWrf: FechaVerificacion['wrf_id'];
+}
+
+interface SavedForms {
+  fields: Tag[];
+  saved: string;
 }
 
 const LOAD_ERROR = 'error al cargar los tags';
@@ -114,12 +119,14 @@ export class FichaComponent {
     const compromisoId = this.compromiso?.id as number;
     const idFecha = this.fechaVerificacionId;
     try {
-      await Promise.all([
+      const [formularios] = await Promise.all([
         this.loadFormularios(compromisoId, idFecha),
         this.loadArchivos(idFecha),
         this.loadEstados(),
         this.getVerificadorInfo(idFecha),
       ]);
+      // The saved answers are read back only once all five loads have answered.
+      await this.readBackFormularios(formularios);
       await this.evaluateNewPrivilegios(dominioId, compromisoId);
     } catch (error) {
       console.error(LOAD_ERROR, error);
@@ -159,9 +166,11 @@ export class FichaComponent {
     }
     try {
       const answer = await this.compromisos.getResponsablesWorkflow(dominioId, compromisoId);
-      const known = !!answer && (!answer.error || !answer.content?.top);
-      this.isMultiple = isMultipleWorkflow(answer, this.isMultiple);
-      this.variantKnown ||= known;
+      const variant = workflowVariant(answer, this.variantKnown ? this.isMultiple : undefined);
+      if (variant !== undefined) {
+        this.isMultiple = variant;
+        this.variantKnown = true;
+      }
       if (answer?.content) {
         this.userPermisions.changeStatus = pideEstado(answer.content.top, this.session.getPerfilActivo()?.id, this.isMultiple);
       }
@@ -274,7 +283,8 @@ export class FichaComponent {
     return role === 'confirm' ? (data ?? '') : undefined;
   }
 
-  private async loadFormularios(compromisoId: number, idFecha: number): Promise<void> {
+  /** The fields and the saved-answers text, when both came and there are fields. */
+  private async loadFormularios(compromisoId: number, idFecha: number): Promise<SavedForms | undefined> {
     try {
       const [tags, valores] = await Promise.all([
         this.fechaPeriodica.getTags(compromisoId, idFecha),
@@ -282,10 +292,20 @@ export class FichaComponent {
       ]);
       const fields = tags?.content?.data;
       const saved = valores?.content?.data;
-      if (Array.isArray(fields) && fields.length > 0 && saved) {
-        this.isTagsAbiable = true;
-        this.dataVerificador = await this.fechaPeriodica.unionTagsAndValues(fields, saved);
-      }
+      return Array.isArray(fields) && fields.length > 0 && saved ? { fields, saved } : undefined;
+    } catch (error) {
+      console.error(LOAD_ERROR, error);
+      return undefined;
+    }
+  }
+
+  private async readBackFormularios(forms: SavedForms | undefined): Promise<void> {
+    if (!forms) {
+      return;
+    }
+    try {
+      this.isTagsAbiable = true;
+      this.dataVerificador = await this.fechaPeriodica.unionTagsAndValues(forms.fields, forms.saved);
     } catch (error) {
       console.error(LOAD_ERROR, error);
     }

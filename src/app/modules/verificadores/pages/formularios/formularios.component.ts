@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormArray, FormControl, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Compromiso } from '../../../../models/compromiso';
@@ -11,6 +12,7 @@ import { DataVerificadorService } from '../../../../providers/data-verificador.s
 import { FechaPeriodicaService } from '../../../../providers/fecha-periodica.service';
 import { LoaderService } from '../../../../providers/loader.service';
 import { UtilsService } from '../../../../providers/utils.service';
+import { isForwardVisit } from '../../forward-visit';
 import { resumenUrl } from '../../verificadores-paths';
 
 export const MSG_TAGS = 'Error al cargar los campos del formulario';
@@ -30,6 +32,7 @@ export class FormulariosComponent implements OnInit {
   private readonly loader = inject(LoaderService);
   private readonly utils = inject(UtilsService);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
 
   tags: Tag[] = [];
   tagsFormArray = new FormArray<FieldForm>([]);
@@ -38,8 +41,24 @@ export class FormulariosComponent implements OnInit {
   compromiso?: Compromiso;
   /** The fields could not be read: nothing may be handed on as "no fields". */
   loadFailed = false;
+  private entered = false;
 
   ngOnInit(): void {
+    this.start();
+  }
+
+  /** Shown again by a forward visit while still in the history: a new road starts empty. */
+  ionViewWillEnter(): void {
+    if (this.entered && isForwardVisit(this.router)) {
+      this.tags = [];
+      this.tagsFormArray = new FormArray<FieldForm>([]);
+      this.loadFailed = false;
+      this.start();
+    }
+    this.entered = true;
+  }
+
+  private start(): void {
     this.fechaVerificacion = this.dataVerificador.getFechaVerificacion();
     this.compromiso = this.dataVerificador.getCompromiso();
     this.filesToUpload = this.dataVerificador.getFilesToUpload();

@@ -14,10 +14,9 @@ import { DataVerificadorService } from '../../../../providers/data-verificador.s
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { RecientesComponent } from './recientes.component';
-import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, verifyAndReset } from '../../../../../testing/testbed';
+import { fakeOverlays, provideHttpAndTranslation, recordingErrors, recordingLoader, recordNavigation, settle, verifyAndReset } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (content: unknown) => ({ error: false, message: '', content });
 const recientesUrl = (dominio: number, since: number) =>
   address(`movil/dominios/${dominio}/verificadoresRecientes`, [paginador(since, 20)]);

@@ -1,7 +1,10 @@
 /// <reference types="node" />
 import { createHash } from 'node:crypto';
+import { CommonModule } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -16,8 +19,9 @@ import { DataVerificadorService } from '../../../../providers/data-verificador.s
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
+import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
 import { ResumenComponent } from './resumen.component';
-import { idleLoader, provideHttpAndTranslation } from '../../../../../testing/testbed';
+import { provideHttpAndTranslation, recordingLoader } from '../../../../../testing/testbed';
 
 const API = environment.API_URL;
 const ok = (content: unknown) => ({ error: false, message: '', content });
@@ -29,11 +33,17 @@ describe('ResumenComponent', () => {
   let session: SessionService;
   let errors: string[];
   let navigations: unknown[];
+  let loader: string[];
+  let fixture: ComponentFixture<ResumenComponent>;
 
   beforeEach(() => {
     errors = [];
     navigations = [];
+    loader = [];
     TestBed.configureTestingModule({
+      declarations: [ResumenComponent, NoDataPipe],
+      imports: [CommonModule, TranslatePipe],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         ...provideHttpAndTranslation(),
         { provide: Md5, useClass: BrowserMd5 },
@@ -42,7 +52,7 @@ describe('ResumenComponent', () => {
         { provide: FileTransfer, useValue: {} },
         { provide: FileOpener, useValue: {} },
         { provide: PathConverter, useValue: {} },
-        idleLoader(),
+        recordingLoader(loader),
         {
           provide: ModalController,
           useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ role: 'confirm', data: 'conforme' }) }) },
@@ -66,16 +76,47 @@ describe('ResumenComponent', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    http.verify();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
   });
 
+  /** Opens the page and answers its variant question with `variant`; resolves once its overlay closed. */
   async function created(variant: (req: ReturnType<HttpTestingController['expectOne']>) => void): Promise<ResumenComponent> {
-    const page = TestBed.runInInjectionContext(() => new ResumenComponent());
-    page.ngOnInit();
+    fixture = TestBed.createComponent(ResumenComponent);
+    fixture.detectChanges();
     variant(await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(API + 'tercerValidador/'))));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    return page;
+    await vi.waitFor(() => expect(loader).toEqual(['show', 'dismiss']));
+    fixture.detectChanges();
+    return fixture.componentInstance;
   }
+
+  const host = (): HTMLElement => fixture.nativeElement;
+  const sendShown = () => host().querySelector('.resumen__send') !== null;
+  const click = (selector: string) => {
+    (host().querySelector(selector) as HTMLElement).click();
+    fixture.detectChanges();
+  };
+
+  it('shows the section number, the files and each answer\'s label, "-" for an empty one', async () => {
+    data.setFilesToUpload([{ id: 1, url: 'file:///data/Media/a.jpg', newName: 'Acta' }]);
+    data.setDataResponse([
+      [
+        { idtag: 2, title: 'muestras', type: 'number', response: 0, labelResponse: 0 },
+        { idtag: 4, title: 'resultado', type: 'select', response: 2, labelResponse: 'fuera de norma' },
+      ],
+    ]);
+    await created((req) => req.flush(ok({ top: '' })));
+    expect(host().querySelector('.resumen__title')?.textContent).toBe('3. enviar o cambiar estado');
+    expect(host().querySelectorAll('app-file')).toHaveLength(1);
+    const answers = Array.from(host().querySelectorAll('.resumen__answer')).map((a) => [a.getAttribute('data-idtag'), a.querySelector('.resumen__value')?.textContent]);
+    expect(answers).toEqual([
+      ['2', '-'],
+      ['4', 'fuera de norma'],
+    ]);
+  });
 
   it('keys the collections with the MD5 of the time and the page counter, across saves', async () => {
     const page = await created((req) => req.flush(ok({ top: '' })));
@@ -95,63 +136,62 @@ describe('ResumenComponent', () => {
     ['"Corporativo"', 0, true, ok({ top: '' }), false],
     ['no right to send', 3, false, ok({ top: '21' }), false],
     ['a refused variant question', 3, true, { error: true, message: 'no', content: { top: '21' } }, false],
+    ['a refused variant question without a top', 3, true, { error: true, message: 'no', content: {} }, false],
   ])('the send is offered: %s', async (_name, dominio, btnEnviar, answer, offered) => {
     session.setUser({ id: 7, perfil: { id: 21, nombre: 'E' }, dominio: { id: dominio, nombre: 'D' } });
     data.setFechaVerificacion({ id: 57, btn_enviar: btnEnviar });
-    const page = await created((req) => {
+    await created((req) => {
       expect(req.request.url).toBe(`${API}tercerValidador/${dominio}/1001`);
       req.flush(answer);
     });
-    expect(page.showSend).toBe(offered);
+    expect(sendShown()).toBe(offered);
+    expect(host().querySelector('.resumen__title')?.textContent).toBe('2. enviar o cambiar estado');
   });
 
   it('a failed variant question offers no send rather than guessing the simple one', async () => {
-    const page = await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
-    expect(page.isMultiple).toBeUndefined();
-    expect(page.showSend).toBe(false);
+    await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
+    expect(sendShown()).toBe(false);
   });
 
   it('after a saved road whose send failed, the next send repeats only the workflow step', async () => {
-    const page = await created((req) => req.flush(ok({ top: '' })));
-    const first = page.sendTOvalidate();
+    await created((req) => req.flush(ok({ top: '' })));
+    click('.resumen__send');
     (await vi.waitFor(() => http.expectOne(API + 'movil/tags/saveTagCompromisoValores'))).flush(ok(null));
     (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'))).flush(ok(null), { status: 500, statusText: 'Error' });
-    await first;
-    expect(errors).toEqual(['Ocurrió un error al enviar a validar']);
+    await vi.waitFor(() => expect(errors).toEqual(['Ocurrió un error al enviar a validar']));
     expect(navigations).toEqual([]);
 
-    const second = page.sendTOvalidate();
+    click('.resumen__send');
     const created1 = await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'));
     expect(created1.request.params.get('fk_id_user')).toBe('7');
     created1.flush(ok(null));
     (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'workflow/create'))).flush(ok(null));
     (await vi.waitFor(() => http.expectOne((r) => r.url === API + 'mail/envioWftVerificadores/57/21'))).flush(ok(null));
-    await second;
+    await vi.waitFor(() => expect(navigations).toEqual(['/app/verificadores/ficha/57']));
     http.expectNone(API + 'movil/tags/saveTagCompromisoValores');
-    expect(navigations).toEqual(['/app/verificadores/ficha/57']);
 
     // "finalizar carga" now only opens the sheet.
-    await page.guardarDatos();
-    expect(navigations).toEqual(['/app/verificadores/ficha/57', '/app/verificadores/ficha/57']);
+    click('.resumen__save');
+    await vi.waitFor(() => expect(navigations).toEqual(['/app/verificadores/ficha/57', '/app/verificadores/ficha/57']));
+    http.expectNone(API + 'movil/tags/saveTagCompromisoValores');
   });
 
   it('a failed save shows its message and sends nothing to the workflow', async () => {
-    const page = await created((req) => req.flush(ok({ top: '21' })));
-    expect(page.isMultiple).toBe(true);
-    const send = page.sendTOvalidate();
+    await created((req) => req.flush(ok({ top: '21' })));
+    click('.resumen__send');
     (await vi.waitFor(() => http.expectOne(API + 'movil/tags/saveTagCompromisoValores'))).flush({ error: true, message: 'no', content: null });
-    await send;
-    expect(errors).toEqual(['Erro al gaurdar la información']);
+    await vi.waitFor(() => expect(errors).toEqual(['Erro al gaurdar la información']));
+    await vi.waitFor(() => expect(loader.at(-1)).toBe('dismiss'));
     http.expectNone(() => true);
     expect(navigations).toEqual([]);
   });
 
   it('offline, a save that cannot write its rows shows the message and stays', async () => {
     session.modoSinConexion(true);
-    const page = await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
-    expect(page.showSend).toBe(false);
-    await page.guardarDatos();
-    expect(errors).toEqual(['Erro al gaurdar la información']);
+    await created((req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }));
+    expect(sendShown()).toBe(false);
+    click('.resumen__save');
+    await vi.waitFor(() => expect(errors).toEqual(['Erro al gaurdar la información']));
     expect(navigations).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { FechaVerificacion } from '../../../../models/fecha-verificacion';
 import { LocalFile } from '../../../../models/local-file';
 import { TagCollection, TagResponse } from '../../../../models/tag';
 import { buildTagCollections } from '../../../../models/tag-collection';
-import { isMultipleWorkflow } from '../../../../models/workflow';
+import { workflowVariant } from '../../../../models/workflow';
 import { Md5 } from '../../../../native/md5';
 import { CompromisosService } from '../../../../providers/compromisos.service';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
@@ -85,10 +85,7 @@ export class ResumenComponent implements OnInit {
     }
     try {
       const answer = await this.compromisosService.getResponsablesWorkflow(dominioId, compromisoId);
-      // A refusal says nothing about the variant: better no send than the wrong one.
-      if (answer && !answer.error) {
-        this.isMultiple = isMultipleWorkflow(answer, false);
-      }
+      this.isMultiple = workflowVariant(answer, this.isMultiple);
     } catch (error) {
       console.error('No se pudo saber el flujo de validación', error);
     }
