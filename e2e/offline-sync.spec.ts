@@ -1,12 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { ApiClient, serverAnswers, serverFiles } from './support/api';
-import { Hooks, fileExists, localCount, localQuery } from './support/device';
+import { Hooks, MEDIA, fileExists, localCount, localQuery, storeOfflineWork as storeOfflineEvidence } from './support/device';
 import { Description, FormAnswers, RoadTarget, shown, walkToSummary } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
 
-const MEDIA = 'file:///data/Media/';
 // A due date of the demo user's commitment 1002, open for evidence.
 const COMPROMISO = 1002;
 const FECHA = 10011;
@@ -27,30 +26,8 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Hooks).norvaTest.db.readyStore.value);
 }
 
-/** What an offline run leaves behind: one answered form and two pieces of evidence with their files. */
-async function storeOfflineWork(page: Page, names: string[]): Promise<void> {
-  await page.evaluate(
-    async ({ names, media, compromiso, fecha }) => {
-      const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
-      await db.insertInto('tags_values', { value: JSON.stringify({ 501: 'sin novedad', __KEY__: 'form-offline-1' }), compromisoId: compromiso, fechaPeriodicaId: fecha });
-      for (const name of names) {
-        await fileSystem.writeFile(media, name, new Blob([`contents of ${name}`], { type: 'image/jpeg' }));
-        await db.insertInto('verificadores', {
-          autor: 'Daniela Muñoz',
-          descr: `Foto ${name}`,
-          fechaDoc: '2026-12-20T12:00:00.000Z',
-          fechaPeriodicaId: fecha,
-          name,
-          url: media + name,
-          lat: '-33.4489',
-          long: '-70.6693',
-          compromisoId: compromiso,
-        });
-      }
-    },
-    { names, media: MEDIA, compromiso: COMPROMISO, fecha: FECHA },
-  );
-}
+/** What an offline run leaves behind for the due date: one answered form and a piece of evidence per name. */
+const storeOfflineWork = (page: Page, names: string[]) => storeOfflineEvidence(page, names, { compromiso: COMPROMISO, fecha: FECHA });
 
 function unsent(page: Page): Promise<{ tags_values: number; verificadores: number; files: string[] }> {
   return page.evaluate(async (media) => {

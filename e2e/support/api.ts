@@ -42,6 +42,11 @@ export class ApiClient {
     return bodyOf<T>(await this.api.post(path, { data, headers: this.headers }));
   }
 
+  /** Sends a file to the server's temporary upload, as the app's file transfer does. */
+  async upload(name: string, contents: string): Promise<void> {
+    await bodyOf(await this.api.post('planAccion/upload_tmp_file', { headers: this.headers, multipart: { file: { name, mimeType: 'image/jpeg', buffer: Buffer.from(contents) } } }));
+  }
+
   async close(): Promise<void> {
     await this.api.dispose();
   }

@@ -68,3 +68,39 @@ export function fileExists(page: Page, url: string): Promise<boolean> {
   }, url);
 }
 
+
+export const MEDIA = 'file:///data/Media/';
+
+/** What an offline run leaves behind for a due date: one answered form and a piece of evidence per name, with its file. */
+export async function storeOfflineWork(page: Page, names: string[], target: { compromiso: number; fecha: number }): Promise<void> {
+  await page.evaluate(
+    async ({ names, media, compromiso, fecha }) => {
+      const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
+      await db.insertInto('tags_values', { value: JSON.stringify({ 501: 'sin novedad', __KEY__: 'form-offline-1' }), compromisoId: compromiso, fechaPeriodicaId: fecha });
+      for (const name of names) {
+        await fileSystem.writeFile(media, name, new Blob([`contents of ${name}`], { type: 'image/jpeg' }));
+        await db.insertInto('verificadores', {
+          autor: 'Daniela Muñoz',
+          descr: `Foto ${name}`,
+          fechaDoc: '2026-12-20T12:00:00.000Z',
+          fechaPeriodicaId: fecha,
+          name,
+          url: media + name,
+          lat: '-33.4489',
+          long: '-70.6693',
+          compromisoId: compromiso,
+        });
+      }
+    },
+    { names, media: MEDIA, ...target },
+  );
+}
+
+/** Makes the local database refuse every `verb` on `table` from now on, as a full device would (`allowWrites` undoes it). */
+export async function refuseWrites(page: Page, table: string, verb: 'INSERT' | 'DELETE'): Promise<void> {
+  await runSql(page, `CREATE TRIGGER refuse_${verb.toLowerCase()}_${table} BEFORE ${verb} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+}
+
+export async function allowWrites(page: Page, table: string, verb: 'INSERT' | 'DELETE'): Promise<void> {
+  await runSql(page, `DROP TRIGGER IF EXISTS refuse_${verb.toLowerCase()}_${table}`);
+}

@@ -1,3 +1,5 @@
+import { LocalFile } from './local-file';
+
 /** The record that attaches one uploaded file to one due date (members in the order sent). */
 export interface NewVerificador {
   autor: string;
@@ -12,7 +14,10 @@ export interface NewVerificador {
   coordenadas: string;
 }
 
-/** Evidence kept offline for a due date: a row of the local table `verificadores`. */
+/**
+ * Evidence of a due date on its way to the server: a row of the local table
+ * `verificadores`, or a described capture of the online road in the same shape.
+ */
 export interface LocalVerificador {
   id?: number;
   autor?: string | null;
@@ -78,4 +83,37 @@ function hasCoordinate(value: Coordinate): boolean {
 /** The capture position as the attach record carries it: "lat, long", or empty text unless both are present. */
 export function coordenadas(lat: Coordinate, long: Coordinate): string {
   return hasCoordinate(lat) && hasCoordinate(long) ? `${lat}, ${long}` : '';
+}
+
+/** The last "/"-separated segment of a file address: the uploaded file's name. */
+function lastSegment(url: string): string {
+  return url.substring(url.lastIndexOf('/') + 1);
+}
+
+/** The evidence row of a described capture for a due date of a commitment (the document date as ISO 8601 text). */
+export function localVerificadorOf(file: LocalFile, fechaPeriodicaId: number, compromisoId: number): LocalVerificador {
+  return {
+    autor: file.autor,
+    descr: file.newName,
+    fechaDoc: file.selectDate instanceof Date ? file.selectDate.toISOString() : (file.selectDate ?? ''),
+    fechaPeriodicaId,
+    name: lastSegment(file.url),
+    url: file.url,
+    lat: file.lat ?? null,
+    long: file.long ?? null,
+    compromisoId,
+  };
+}
+
+/** The attach record of a piece of evidence; `name` is the uploaded file's name, its only link to the upload. */
+export function newVerificador(row: LocalVerificador): NewVerificador {
+  return {
+    autor: row.autor ?? '',
+    descr: row.descr ?? '',
+    fecha_doc: row.fechaDoc ?? '',
+    fecha_id: row.fechaPeriodicaId,
+    name: lastSegment(row.url),
+    req_id: row.compromisoId ?? 0,
+    coordenadas: coordenadas(row.lat, row.long),
+  };
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { accepted, listContent } from '../models/api-response';
 import { CompromisoDetalle } from '../models/compromiso';
+import { tagOfflineRow } from '../models/offline-copy';
 import { Tag } from '../models/tag';
 import { CompromisosService } from './compromisos.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
@@ -10,21 +11,6 @@ import { LocalDatabaseService } from './local-database.service';
 import { PerfilService } from './perfil.service';
 import { PermisosService } from './permisos.service';
 import { SessionService } from './session.service';
-
-/** The row of the local table `tags` for one form field of a commitment. */
-export function tagRow(tag: Tag, compromisoId: number): Record<string, unknown> {
-  return {
-    id: tag.id,
-    id_requerimiento_tag: tag.id_requerimiento_tag,
-    idtag: tag.idtag,
-    title: tag.title,
-    tipo_tag: tag.tipo_tag,
-    type: tag.type,
-    tipo_tag_id: tag.tipo_tag_id,
-    options: tag.options === undefined ? undefined : JSON.stringify(tag.options),
-    compromisoId,
-  };
-}
 
 /**
  * The offline mark of a commitment: the server's mark and the local copy (its permit,
@@ -88,7 +74,7 @@ export class CompromisoOfflineService {
         ),
         // The field set is replaced whole: a mark after an unmark must not add it twice.
         ['DELETE FROM tags WHERE compromisoId = ?', [id]] as SqlStatement,
-        ...tags.map((tag) => db.insertOrReplaceStatement('tags', tagRow(tag, id))),
+        ...tags.map((tag) => db.insertOrReplaceStatement('tags', tagOfflineRow(tag, id).record)),
       ]);
     } catch (error) {
       if (serverMarked) {

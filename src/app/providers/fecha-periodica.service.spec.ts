@@ -340,10 +340,11 @@ describe('FechaPeriodicaService workflow steps', () => {
   const failures: Array<[string, (req: TestRequest) => void, object]> = [
     ['an HTTP failure', (req) => req.flush('x', { status: 500, statusText: 'Server Error' }), { status: 500 }],
     ['an answer with error set', (req) => req.flush({ error: true, message: 'Fecha cerrada', content: null }), { name: 'RequestFailedError', message: 'Fecha cerrada' }],
+    ['a lost answer', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), { status: 0 }],
   ];
   const combos = multiStep.flatMap(([name, call]) => [1, 2, 3].flatMap((k) => failures.map(([how, fail, shape]) => [name, k, how, call, fail, shape] as const)));
 
-  it.each(combos)('%s stops at request %i on %s and sends nothing after it', async (_name, k, _how, call, fail, shape) => {
+  it.each(combos)('%s stops at request %i on %s, sends nothing after it, and a retry goes on from that request', async (_name, k, _how, call, fail, shape) => {
     const done = call();
     done.catch(() => undefined);
     for (let i = 1; i < k; i++) {
@@ -360,6 +361,28 @@ describe('FechaPeriodicaService workflow steps', () => {
     }
     await Promise.resolve();
     controller.expectNone(() => true);
+
+    // The retry, a minute later: the requests from the one that failed, with the first try's time.
+    vi.setSystemTime(new Date(Date.parse(NOW) + 60_000));
+    const retry = call();
+    for (let i = k; i <= 3; i++) {
+      const req = await nextRequest();
+      if (i === k) expect(req.request.urlWithParams).toBe(failing.request.urlWithParams);
+      if (req.request.params.has('fecha_actividad')) expect(req.request.params.get('fecha_actividad')).toBe(NOW);
+      req.flush(OK);
+    }
+    await retry;
+    controller.expectNone(() => true);
+
+    // Done: the next send of that due date is a new one and starts from the first request.
+    const again = call();
+    const first = await nextRequest();
+    expect(first.request.urlWithParams).toContain('ejecutado=1');
+    expect(first.request.params.get('fecha_actividad')).not.toBe(NOW);
+    first.flush(OK);
+    (await nextRequest()).flush(OK);
+    (await nextRequest()).flush(OK);
+    await again;
   });
 
   it.each([

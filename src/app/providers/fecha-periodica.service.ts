@@ -31,6 +31,9 @@ const TIPO_WRF = 5;
 const TIPO_ENTIDAD = 8;
 const COLECCION = 'coleccion';
 
+/** Sends request `n` of an operation unless an earlier try got its answer. */
+type StepRunner = <T>(n: number, send: () => Promise<T>) => Promise<T>;
+
 /** Form fields, saved answers, stored files and the workflow steps of one periodic due date. */
 @Injectable({ providedIn: 'root' })
 export class FechaPeriodicaService {
@@ -40,6 +43,8 @@ export class FechaPeriodicaService {
   private readonly utils = inject(UtilsService);
   private readonly perfilService = inject(PerfilService);
   private readonly api = environment.API_URL;
+  /** Workflow operations begun and not finished, by operation, due date and profile. */
+  private readonly workflowProgress = new Map<string, { time: string; done: number }>();
 
   getVerificadores(id: number): Promise<ApiResponse<ArchivoRow[]>> {
     return lastValueFrom(this.http.get<ApiResponse<ArchivoRow[]>>(`${this.api}movil/fechasPeriodica/${pathSegment(id)}/verificadores`));
@@ -138,40 +143,52 @@ export class FechaPeriodicaService {
   // activity time, and the first failure or refusal ends the step.
 
   async senToVlidateSimple(idPerfil: number, idUser: number, idFecha: number, idDominio: number, obsrevacion: string): Promise<void> {
-    const time = activityTime();
-    await this.workflowCreate(1, {
-      ejecutado: 1, estado: 1, fecha_actividad: time, fk_id_user: idUser, id_actividad: 1, id_dominio: idDominio, id_entidad: idFecha,
-      id_perfil: idPerfil, id_perfil_ejecutor: idPerfil, id_perfil_origen: idPerfil, id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
-      observacion: obsrevacion,
+    await this.resumable(`envio-simple|${idFecha}|${idPerfil}|${idUser}`, async (step, time) => {
+      await step(1, () =>
+        this.workflowCreate(1, {
+          ejecutado: 1, estado: 1, fecha_actividad: time, fk_id_user: idUser, id_actividad: 1, id_dominio: idDominio, id_entidad: idFecha,
+          id_perfil: idPerfil, id_perfil_ejecutor: idPerfil, id_perfil_origen: idPerfil, id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+          observacion: obsrevacion,
+        }),
+      );
+      await step(2, () =>
+        this.workflowCreate(2, {
+          ejecutado: 0, estado: 2, id_actividad: 5, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
+          id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+        }),
+      );
+      await step(3, () => this.getStep(3, `mail/envioWftVerificadores/${pathSegment(idFecha)}/${pathSegment(idPerfil)}`, [['observacion', obsrevacion]]));
     });
-    await this.workflowCreate(2, {
-      ejecutado: 0, estado: 2, id_actividad: 5, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
-      id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
-    });
-    await this.getStep(3, `mail/envioWftVerificadores/${pathSegment(idFecha)}/${pathSegment(idPerfil)}`, [['observacion', obsrevacion]]);
   }
 
   async senToVlidateMultiple(idPerfil: number, idFecha: number, idDominio: number, obsrevacion: string): Promise<ApiResponse> {
-    const time = activityTime();
-    await this.workflowCreate(1, {
-      ejecutado: 1, estado: 1, fecha_actividad: time, id_actividad: 4, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil,
-      id_perfil_ejecutor: idPerfil, id_perfil_origen: idPerfil, id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
-    });
-    await this.workflowCreate(2, {
-      ejecutado: 1, estado: 12, id_actividad: 5, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
-      id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
-    });
-    return this.postStep(3, 'compromisos/setFechaEnviada', {
-      id_tipo_wrf: TIPO_WRF,
-      id_actividad: 5,
-      id_perfil: idPerfil,
-      id_perfil_origen: idPerfil,
-      id_tipo_entidad: TIPO_ENTIDAD,
-      id_entidad: idFecha,
-      id_dominio: idDominio,
-      observacion: obsrevacion,
-      estado: 12,
-      ejecutado: 0,
+    return this.resumable(`envio-multiple|${idFecha}|${idPerfil}`, async (step, time) => {
+      await step(1, () =>
+        this.workflowCreate(1, {
+          ejecutado: 1, estado: 1, fecha_actividad: time, id_actividad: 4, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil,
+          id_perfil_ejecutor: idPerfil, id_perfil_origen: idPerfil, id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+        }),
+      );
+      await step(2, () =>
+        this.workflowCreate(2, {
+          ejecutado: 1, estado: 12, id_actividad: 5, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
+          id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+        }),
+      );
+      return step(3, () =>
+        this.postStep(3, 'compromisos/setFechaEnviada', {
+          id_tipo_wrf: TIPO_WRF,
+          id_actividad: 5,
+          id_perfil: idPerfil,
+          id_perfil_origen: idPerfil,
+          id_tipo_entidad: TIPO_ENTIDAD,
+          id_entidad: idFecha,
+          id_dominio: idDominio,
+          observacion: obsrevacion,
+          estado: 12,
+          ejecutado: 0,
+        }),
+      );
     });
   }
 
@@ -202,26 +219,34 @@ export class FechaPeriodicaService {
       // Without the current workflow row there is nothing to close; send nothing.
       throw new RequestFailedError('PUT workflow/{idWrf}', undefined, 1, 'La fecha no tiene un workflow activo');
     }
-    const time = activityTime();
     const path = `workflow/${pathSegment(idWrf)}`;
-    const answer = await lastValueFrom(
-      this.http.put<ApiResponse>(this.api + path, {}, {
-        params: buildParams([
-          ['ejecutado', 1],
-          ['estado', 4],
-          ['fecha_actividad', time],
-          ['id_perfil_ejecutor', idPerfil],
-          ['modified', time],
-          ['observacion', obsrevacion],
-        ]),
-      }),
-    );
-    accepted(answer, `PUT ${path}`, 1);
-    await this.workflowCreate(2, {
-      ejecutado: 0, estado: 5, id_actividad: 4, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
-      id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+    return this.resumable(`rechazo-simple|${idFecha}|${idPerfil}`, async (step, time) => {
+      await step(1, async () =>
+        accepted(
+          await lastValueFrom(
+            this.http.put<ApiResponse>(this.api + path, {}, {
+              params: buildParams([
+                ['ejecutado', 1],
+                ['estado', 4],
+                ['fecha_actividad', time],
+                ['id_perfil_ejecutor', idPerfil],
+                ['modified', time],
+                ['observacion', obsrevacion],
+              ]),
+            }),
+          ),
+          `PUT ${path}`,
+          1,
+        ),
+      );
+      await step(2, () =>
+        this.workflowCreate(2, {
+          ejecutado: 0, estado: 5, id_actividad: 4, id_dominio: idDominio, id_entidad: idFecha, id_perfil: idPerfil, id_perfil_origen: idPerfil,
+          id_tipo_entidad: TIPO_ENTIDAD, id_tipo_wrf: TIPO_WRF,
+        }),
+      );
+      return step(3, () => this.getStep(3, `mail/rechazoWftVerificadores/${pathSegment(idFecha)}/${pathSegment(idPerfil)}`, [['observacion', obsrevacion]]));
     });
-    return this.getStep(3, `mail/rechazoWftVerificadores/${pathSegment(idFecha)}/${pathSegment(idPerfil)}`, [['observacion', obsrevacion]]);
   }
 
   rejectedMultiple(idPerfil: number, idFecha: number, obsrevacion: string): Promise<ApiResponse> {
@@ -230,6 +255,31 @@ export class FechaPeriodicaService {
       observacion: obsrevacion,
       id_perfil_origen: idPerfil,
     });
+  }
+
+  /**
+   * Runs the requests of one workflow operation, recording each one the server answered:
+   * a retry of the same operation on the same due date (after a failure or a lost answer)
+   * goes on from the first request that did not, with the time of the first try. The
+   * record goes once every request has been answered.
+   */
+  private async resumable<T>(key: string, run: (step: StepRunner, time: string) => Promise<T>): Promise<T> {
+    let progress = this.workflowProgress.get(key);
+    if (!progress) {
+      progress = { time: activityTime(), done: 0 };
+      this.workflowProgress.set(key, progress);
+    }
+    const record = progress;
+    const result = await run(async (n, send) => {
+      if (record.done >= n) {
+        return undefined as never;
+      }
+      const answer = await send();
+      record.done = n;
+      return answer;
+    }, record.time);
+    this.workflowProgress.delete(key);
+    return result;
   }
 
   private workflowCreate(step: number, row: WorkflowStep): Promise<ApiResponse> {

@@ -11,15 +11,15 @@ import { FileOpener } from '../native/file-opener';
 import { FileSystem } from '../native/file-system';
 import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
+import { EvidenceOutboxService } from './evidence-outbox.service';
 import { EvidenciaACargar, GuardadoEvidenciaService, ProgresoGuardado } from './guardado-evidencia.service';
 import { LocalDatabaseService } from './local-database.service';
 import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
-import { provideHttpAndTranslation } from '../../testing/testbed';
+import { provideHttpAndTranslation, settle } from '../../testing/testbed';
 
 const API = environment.API_URL;
 const MEDIA = 'file:///data/Media/';
 const SAVE_TAGS = API + 'movil/tags/saveTagCompromisoValores';
-const ATTACH = API + 'compromisosFechasPeriodica/subirVerificadores';
 const OK = { error: false, message: '', content: null };
 
 interface PendingUpload {
@@ -57,7 +57,6 @@ function failUpload(upload: PendingUpload, kind: Kind): void {
   else upload.reject({ code: FILE_TRANSFER_ERROR.CONNECTION_ERR, source: '', target: '', http_status: null, body: null });
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
 
 describe('GuardadoEvidenciaService', () => {
   let service: GuardadoEvidenciaService;
@@ -65,6 +64,7 @@ describe('GuardadoEvidenciaService', () => {
   let database: LocalDatabaseService;
   let transfer: HeldFileTransfer;
   let fileSystem: BrowserFileSystem;
+  let outbox: EvidenceOutboxService;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -84,6 +84,7 @@ describe('GuardadoEvidenciaService', () => {
     database = TestBed.inject(LocalDatabaseService);
     transfer = TestBed.inject(FileTransfer) as HeldFileTransfer;
     fileSystem = TestBed.inject(BrowserFileSystem);
+    outbox = TestBed.inject(EvidenceOutboxService);
     await database.initDatabase();
     await fileSystem.createDir(fileSystem.dataDirectory, 'Media', false).catch(() => undefined);
   });
@@ -114,9 +115,11 @@ describe('GuardadoEvidenciaService', () => {
 
   /**
    * Answers the save's requests as they come, failing those named in `failing` once,
-   * and answers what was sent: "answer k0", "upload a.jpg", "attach a.jpg".
+   * and answers what was sent: "answer k0", "upload a.jpg", "attach a.jpg". `events`
+   * tells what was out at once: every request seen in one look ("> id") before their
+   * answers ("< id").
    */
-  async function drive(save: Promise<void>, failing: Set<string>, kind: Kind): Promise<{ sent: string[]; failed: boolean }> {
+  async function drive(save: Promise<void>, failing: Set<string>, kind: Kind): Promise<{ sent: string[]; failed: boolean; events: string[]; bodies: Map<string, unknown> }> {
     let settled = false;
     let failed = false;
     save.then(
@@ -124,55 +127,49 @@ describe('GuardadoEvidenciaService', () => {
       () => ((settled = true), (failed = true)),
     );
     const sent: string[] = [];
-    for (let i = 0; i < 2000 && !settled; i++) {
-      await tick();
-      for (const req of controller.match(() => true)) {
+    const events: string[] = [];
+    const bodies = new Map<string, unknown>();
+    while (!settled) {
+      await settle();
+      const requests = controller.match(() => true).map((req) => {
         const body = req.request.body as { data?: string; archivos?: Array<{ name: string }> };
         const id = req.request.url === SAVE_TAGS ? `answer ${(JSON.parse(body.data!) as TagCollection).__KEY__}` : `attach ${body.archivos![0].name}`;
-        sent.push(id);
-        if (failing.delete(id)) failHttp(req, kind);
-        else req.flush(OK);
-      }
-      for (const upload of transfer.take()) {
+        bodies.set(id, req.request.body);
+        return { id, answer: () => (failing.delete(id) ? failHttp(req, kind) : req.flush(OK)) };
+      });
+      const uploads = transfer.take().map((upload) => {
         const id = `upload ${upload.name}`;
-        sent.push(id);
-        if (failing.delete(id)) failUpload(upload, kind);
-        else upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":false,"message":"","content":{}}' });
+        return {
+          id,
+          answer: () =>
+            failing.delete(id) ? failUpload(upload, kind) : upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":false,"message":"","content":{}}' }),
+        };
+      });
+      const seen = [...requests, ...uploads];
+      sent.push(...seen.map((request) => request.id));
+      events.push(...seen.map((request) => `> ${request.id}`));
+      for (const request of seen) {
+        request.answer();
+        events.push(`< ${request.id}`);
       }
     }
-    expect(settled).toBe(true);
-    return { sent, failed };
+    return { sent, failed, events, bodies };
   }
 
   it('saves the answers one after another, then uploads every file at once, then attaches, then deletes the local copies', async () => {
     const a = await capture('a.jpg');
     const b = await capture('b.jpg');
-    const save = service.saveData(road([a, b], collections), new ProgresoGuardado());
+    const { events, bodies } = await drive(service.saveData(road([a, b], collections), new ProgresoGuardado()), new Set(), 'error set');
 
-    const first = await vi.waitFor(() => controller.expectOne(SAVE_TAGS));
-    expect(JSON.parse(first.request.body.data)).toEqual({ '2': 'uno', __KEY__: 'k0' });
-    await tick();
-    controller.expectNone(SAVE_TAGS);
-    first.flush(OK);
-    (await vi.waitFor(() => controller.expectOne(SAVE_TAGS))).flush(OK);
-
-    await vi.waitFor(() => expect(transfer.pending).toHaveLength(2));
-    expect(transfer.pending.map((u) => u.name)).toEqual(['a.jpg', 'b.jpg']);
-    controller.expectNone(ATTACH);
-    for (const upload of transfer.take()) upload.resolve({ bytesSent: 3, responseCode: 200, response: '{"error":false}' });
-
-    const attaches = await vi.waitFor(() => {
-      const found = controller.match(ATTACH);
-      expect(found).toHaveLength(2);
-      return found;
-    });
-    expect(attaches[0].request.body).toEqual({
+    // The second form goes only after the first is answered; uploads and attaches each go together.
+    expect(events).toEqual([
+      '> answer k0', '< answer k0', '> answer k1', '< answer k1',
+      '> upload a.jpg', '> upload b.jpg', '< upload a.jpg', '< upload b.jpg',
+      '> attach a.jpg', '> attach b.jpg', '< attach a.jpg', '< attach b.jpg',
+    ]);
+    expect(bodies.get('attach a.jpg')).toEqual({
       archivos: [{ autor: 'Ana', descr: 'doc a.jpg', fecha_doc: '2026-03-04T05:06:07.089Z', fecha_id: 57, name: 'a.jpg', req_id: 1001, coordenadas: '-33.45, -70.66' }],
     });
-    expect(await rows('local_file')).toHaveLength(2);
-    attaches.forEach((req) => req.flush(OK));
-
-    await save;
     expect(await rows('local_file')).toEqual([]);
     await vi.waitFor(async () => expect([await exists(a), await exists(b)]).toEqual([false, false]));
   });
@@ -224,6 +221,37 @@ describe('GuardadoEvidenciaService', () => {
     const { failed } = await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set');
     expect(failed).toBe(false);
     expect(await exists(a)).toBe(true);
+  });
+
+  describe('a refused clean-up write after the server confirmed the file', () => {
+    const refuse = (table: string, verb = 'DELETE') =>
+      database.executeSql(`CREATE TRIGGER refuse_${table} BEFORE ${verb} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+
+    it.each([
+      ['and its mark is stored', false],
+      ['and its mark is refused too', true],
+    ])('is retried; the save succeeds, the capture is listed nowhere and a second save sends nothing (%s)', async (_name, markRefused) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const a = await capture('a.jpg');
+      await refuse('local_file');
+      if (markRefused) await refuse('envios_pendientes', 'INSERT');
+
+      const first = await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set');
+      expect(first).toMatchObject({ failed: false, sent: ['upload a.jpg', 'attach a.jpg'] });
+      expect(await rows('local_file')).toHaveLength(1);
+      expect(await exists(a)).toBe(true);
+      expect(await outbox.getLocalFiles(0, 0)).toEqual([]);
+
+      // The same capture saved again, as a new road would.
+      const second = await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set');
+      expect(second).toMatchObject({ failed: false, sent: [] });
+
+      // Once the device takes writes again, the next sending removes it.
+      await database.executeSql('DROP TRIGGER refuse_local_file');
+      await drive(service.saveData(road([], collections), new ProgresoGuardado()), new Set(), 'error set');
+      expect(await rows('local_file')).toEqual([]);
+      await vi.waitFor(async () => expect(await exists(a)).toBe(false));
+    });
   });
 
   describe('rows with the same id in local_file and verificadores', () => {
@@ -295,6 +323,24 @@ describe('GuardadoEvidenciaService', () => {
       expect(await rows('verificadores')).toEqual(before);
       await database.executeSql('ALTER TABLE local_file_gone RENAME TO local_file');
       expect(await rows('local_file')).toHaveLength(1);
+    });
+
+    it.each([
+      ['an answers row', 'INSERT', 'tags_values'],
+      ['an evidence row', 'INSERT', 'verificadores'],
+      ['the removal of a capture row', 'DELETE', 'local_file'],
+      ['the removal of a former evidence row', 'DELETE', 'verificadores'],
+    ])('a refused write of %s leaves the device as it was', async (_name, verb, table) => {
+      await fileSystem.writeFile(MEDIA, 'v.jpg', 'abc');
+      const old = await database.insertInto('verificadores', { fechaPeriodicaId: 57, url: MEDIA + 'v.jpg', compromisoId: 1001, descr: 'antes', autor: 'Ana' });
+      const a = await capture('a.jpg');
+      const offline: LocalFile = { id: old.id, url: MEDIA + 'v.jpg', isLocalVerificador: true, newName: 'despues', autor: 'Ana', selectDate: '2026-03-04T05:06:07.089Z' };
+      const before = { tags_values: await rows('tags_values'), verificadores: await rows('verificadores'), local_file: await rows('local_file') };
+      await database.executeSql(`CREATE TRIGGER refuse BEFORE ${verb} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+
+      await expect(service.saveDataOffline(road([offline, a], collections))).rejects.toThrow('disk full');
+      expect({ tags_values: await rows('tags_values'), verificadores: await rows('verificadores'), local_file: await rows('local_file') }).toEqual(before);
+      expect([await exists(a), await exists(offline)]).toEqual([true, true]);
     });
 
     it('is all or nothing when an evidence row cannot be written', async () => {

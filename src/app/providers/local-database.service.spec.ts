@@ -31,10 +31,10 @@ describe('LocalDatabaseService', () => {
 
   const select = async (sql: string, values: unknown[] = []) => rowsOf(await db.executeSql(sql, values));
 
-  it('creates the eight tables in order and announces readiness', async () => {
+  it('creates the tables in order and announces readiness', async () => {
     expect(db.readyStore.value).toBe(true);
     const tables = await select("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
-    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang']);
+    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang', 'envios_pendientes']);
     const localFile = await select("SELECT name, type, pk FROM pragma_table_info('local_file')");
     expect(localFile).toEqual([
       { name: 'id', type: 'INTEGER', pk: 1 },
@@ -49,7 +49,7 @@ describe('LocalDatabaseService', () => {
       "SELECT m.name, count(*) AS columns FROM sqlite_master m, pragma_table_info(m.name) WHERE m.type = 'table' AND m.name <> 'sqlite_sequence' GROUP BY m.name",
     );
     expect(Object.fromEntries(counts.map((c) => [c['name'], c['columns']]))).toEqual({
-      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2,
+      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2, envios_pendientes: 2,
     });
   });
 
@@ -118,15 +118,16 @@ describe('LocalDatabaseService', () => {
     expect(await select('SELECT fechaPeriodica FROM fechas_periodicas WHERE compromisoId = ?', ["3' OR '1'='1"])).toEqual([]);
   });
 
-  it('resetDatabase empties the seven tables, keeps lang, and starts ids again at 1', async () => {
+  it('resetDatabase empties every table but lang, keeps lang, and starts ids again at 1', async () => {
     await db.insertOrReplace('lang', { sigla: 'en', json: '{}' });
     await db.insertInto('local_file', { url: 'a' });
     await db.insertInto('local_file', { url: 'b' });
     await db.insertInto('tags_values', { value: '{}', compromisoId: 1, fechaPeriodicaId: 1 });
+    await db.insertInto('envios_pendientes', { clave: 'local_file:1', estado: 'subido' });
 
     await db.resetDatabase();
 
-    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values']) {
+    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'envios_pendientes']) {
       expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'en' }]);

@@ -4,7 +4,16 @@ import { BehaviorSubject } from 'rxjs';
 import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../native/sqlite';
 import { isSet } from '../models/is-set';
 
-export type TableName = 'local_file' | 'permisos' | 'compromisos' | 'fechas_periodicas' | 'verificadores' | 'tags' | 'tags_values' | 'lang';
+export type TableName =
+  | 'local_file'
+  | 'permisos'
+  | 'compromisos'
+  | 'fechas_periodicas'
+  | 'verificadores'
+  | 'tags'
+  | 'tags_values'
+  | 'lang'
+  | 'envios_pendientes';
 
 interface TableDefinition {
   name: TableName;
@@ -128,6 +137,15 @@ const TABLES: readonly TableDefinition[] = [
       ['json', 'TEXT NULL'],
     ],
   },
+  {
+    // How far the sending of one piece of evidence got ("local_file:12" -> "subido"), so that a
+    // later run sends only what is missing. Added after the others; existing tables stay as they are.
+    name: 'envios_pendientes',
+    columns: [
+      ['clave', 'VARCHAR(40) PRIMARY KEY'],
+      ['estado', 'VARCHAR(20)'],
+    ],
+  },
 ];
 
 const TABLE_BY_NAME = new Map(TABLES.map((table) => [table.name, table]));
@@ -217,6 +235,11 @@ export class LocalDatabaseService {
       console.error('La ejecucuin fallo por', error);
       throw error;
     }
+  }
+
+  /** The statement `insertInto` would run, for use in a batch. */
+  insertIntoStatement(table: TableName, record: object): SqlStatement {
+    return writeStatement('INSERT', table, record, (column) => column in record);
   }
 
   /**

@@ -164,6 +164,9 @@ describe('OfflineSyncService', () => {
     return `${request.request.method} ${request.request.url.replace(address(''), '')}`;
   }
 
+  /** Changes of the file system run one after another: once this one is done, every removal started before it is too. */
+  const fileChangesDone = () => files.createDir('file:///data/', 'Media', true);
+
   async function mediaFiles(): Promise<string[]> {
     const names = ['20261226100000a.jpg', '20261226100500b.pdf'];
     const present = await Promise.all(names.map((name) => files.checkFile(MEDIA, name)));
@@ -238,7 +241,9 @@ describe('OfflineSyncService', () => {
 
       // Nothing after the failure was held back.
       expect(calls).toEqual(REQUESTS.filter((call) => !(k === 2 && call === 'attach 20261226100000a.jpg') && !(k === 3 && call === 'attach 20261226100500b.pdf')));
-      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      // A refusal shows what the server said, for evidence with the document's name.
+      const said = outcome !== 'flagged' ? '' : k < 2 ? '. rechazado' : `. "Acta ${failing.split(' ')[1]}": ${k < 4 ? 'no se pudo guardar' : 'rechazado'}`;
+      expect(toasts).toEqual([`Error al sincronizar los Verificadores${said}`]);
       expect(loaderCalls.at(-1)).toBe('dismiss');
 
       const answersLeft = (await select('SELECT value FROM tags_values')).map((row) => JSON.parse(row['value'] as string)['11']);
@@ -247,14 +252,16 @@ describe('OfflineSyncService', () => {
       const expectedEvidence = { 2: ['20261226100000a.jpg'], 3: ['20261226100500b.pdf'], 4: ['20261226100000a.jpg'], 5: ['20261226100500b.pdf'] }[k] ?? [];
       expect(answersLeft).toEqual(expectedAnswers);
       expect(evidenceLeft).toEqual(expectedEvidence);
-      await vi.waitFor(async () => expect(await mediaFiles()).toEqual(expectedEvidence));
+      await fileChangesDone();
+      expect(await mediaFiles()).toEqual(expectedEvidence);
 
       // The next connected run: the server answers everything.
       calls.length = 0;
       toasts.length = 0;
       transfer.outcome = () => 'ok';
       await serve(sync.subirVerificadoresOffline());
-      const resent = expectedEvidence.length ? [`upload ${expectedEvidence[0]}`, `attach ${expectedEvidence[0]}`] : [`saveTags ${expectedAnswers[0]}`];
+      // An upload that went through is not sent again: only what is missing goes.
+      const resent = k >= 4 ? [`attach ${expectedEvidence[0]}`] : expectedEvidence.length ? [`upload ${expectedEvidence[0]}`, `attach ${expectedEvidence[0]}`] : [`saveTags ${expectedAnswers[0]}`];
       expect(calls).toEqual(resent);
       expect(toasts).toEqual([]);
       expect(await select('SELECT * FROM tags_values')).toEqual([]);
@@ -291,18 +298,93 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT url FROM verificadores')).toEqual([{ url: MEDIA + 'c.jpg' }]);
     });
 
-    it.each(['tags_values', 'verificadores'])('when the delete of the sent %s rows fails, they and their files stay and the run is reported', async (table) => {
+    it('when the delete of the sent tags_values rows fails, they stay and the run is reported', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await storeOfflineWork();
-      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON tags_values BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
       await serve(sync.subirVerificadoresOffline());
 
       expect(calls).toHaveLength(6);
-      expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 2 }]);
-      // A file goes only once its row's delete is stored: a row left behind must still find its file.
-      const expectedFiles = table === 'verificadores' ? ['20261226100000a.jpg', '20261226100500b.pdf'] : [];
-      await vi.waitFor(async () => expect(await mediaFiles()).toEqual(expectedFiles));
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
       expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+    });
+
+    it('evidence the server confirmed whose rows cannot be deleted keeps its rows and files, is never sent again, and leaves once the write works', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+
+      expect(calls).toHaveLength(6);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 2 }]);
+      // A file goes only once its row's delete is stored: a row left behind must still find its file.
+      await fileChangesDone();
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+      // Everything is on the server: no failure to report.
+      expect(toasts).toEqual([]);
+
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+
+      await database.executeSql('DROP TRIGGER keep_rows');
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+    });
+
+    it('the answer of an attach lost after the server stored it: the next run attaches again without a new upload', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'dropped' : 'ok'));
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+
+      // Each run starts from what the device holds, so this is what a reload finds too.
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(['attach 20261226100000a.jpg']);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
+    });
+
+    it('an upload of an earlier run the server no longer holds goes up again once, then the attach', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'dropped' : 'ok'));
+
+      calls.length = 0;
+      let attaches = 0;
+      await serve(sync.subirVerificadoresOffline(), (request) =>
+        describeRequest(request).startsWith('attach') && ++attaches === 1 ? { error: true, message: 'no hay un archivo subido con el nombre 20261226100000a.jpg', content: null } : 'ok',
+      );
+      expect(calls).toEqual(['attach 20261226100000a.jpg', 'upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+    });
+
+    it('a second start while a run is under way joins it instead of sending again', async () => {
+      await storeOfflineWork();
+      const first = sync.subirVerificadoresOffline();
+      const second = sync.subirVerificadoresOffline();
+      await serve(Promise.all([first, second]));
+      expect(calls).toEqual(REQUESTS);
+      expect(loaderCalls).toEqual(['show sincronizando verificadores', 'dismiss']);
+    });
+
+    it.each([
+      ['the mark of an upload', 'envios_pendientes', 'INSERT', REQUESTS, 0],
+      ['the delete of the sent forms', 'tags_values', 'DELETE', REQUESTS, 2],
+    ] as const)('a refused local write (%s) loses nothing on the device and sends nothing twice', async (_name, table, verb, sent, answersLeft) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER refuse BEFORE ${verb} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(sent);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: answersLeft }]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
     });
   });
 

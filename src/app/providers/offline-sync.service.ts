@@ -1,19 +1,16 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 
-import { accepted } from '../models/api-response';
+import { RequestFailedError, accepted } from '../models/api-response';
 import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
 import { TagCollection } from '../models/tag';
-import { LocalVerificador } from '../models/verificador';
-import { nuevoVerificador } from '../models/verificador-offline';
 import { SqlRows, SqlStatement } from '../native/sqlite';
+import { EnvioProgress, EvidenceOutboxService, PendingEvidence, evidenceLabel } from './evidence-outbox.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LoaderService } from './loader.service';
 import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
 import { UsuarioService } from './usuario.service';
-import { UtilFileService } from './util-file.service';
 import { UtilsService } from './utils.service';
-import { VerificadoresService } from './verificadores.service';
 
 export const ERROR_SINCRONIZAR_VERIFICADORES = 'Error al sincronizar los Verificadores';
 export const ERROR_REINICIAR_BASE = 'Error al reiniciar la base de datos';
@@ -44,8 +41,7 @@ export class OfflineSyncService {
   private readonly session = inject(SessionService);
   private readonly usuarioService = inject(UsuarioService);
   private readonly fechaPeriodica = inject(FechaPeriodicaService);
-  private readonly verificadores = inject(VerificadoresService);
-  private readonly utilFile = inject(UtilFileService);
+  private readonly outbox = inject(EvidenceOutboxService);
   private readonly loader = inject(LoaderService);
   private readonly utils = inject(UtilsService);
   private readonly zone = inject(NgZone);
@@ -66,23 +62,29 @@ export class OfflineSyncService {
     });
   }
 
+  /** The sending under way; a second start while it runs joins it. */
+  private subiendo?: Promise<void>;
+
   /**
    * Sends the forms and evidence stored offline. Each row leaves the device only once
-   * the server has confirmed it; rows that failed stay, with their files, for the next run.
+   * the server has confirmed it; rows that failed stay, with their files, for the next run,
+   * which sends only what is missing of them. One sending at a time.
    */
-  async subirVerificadoresOffline(): Promise<void> {
+  subirVerificadoresOffline(): Promise<void> {
+    this.subiendo ??= this.subir().finally(() => (this.subiendo = undefined));
+    return this.subiendo;
+  }
+
+  private async subir(): Promise<void> {
     await this.loader.show('sincronizando verificadores');
     try {
       const [respuestas, evidencias] = await Promise.all([
         this.localDatabase.executeSql('SELECT * FROM tags_values'),
-        this.localDatabase.executeSql('SELECT * FROM verificadores'),
+        this.outbox.storedEvidence(),
       ]);
-      const fallos = [
-        ...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))),
-        ...(await this.enviarEvidencias(rowsOf<LocalVerificador>(evidencias.rows))),
-      ];
+      const fallos = [...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))), ...(await this.enviarEvidencias(evidencias))];
       if (fallos.length) {
-        await this.showError(ERROR_SINCRONIZAR_VERIFICADORES, fallos.length === 1 ? fallos[0] : fallos);
+        await this.showError(syncErrorText(fallos), fallos.length === 1 ? fallos[0].error : fallos.map((fallo) => fallo.error));
       }
     } catch (error) {
       await this.showError(ERROR_SINCRONIZAR_VERIFICADORES, error);
@@ -153,8 +155,8 @@ export class OfflineSyncService {
    * One form at a time, in the order read. The rows whose save the server confirmed go
    * together once the last form has had its answer: one write of the database, not one per form.
    */
-  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<unknown[]> {
-    const fallos: unknown[] = [];
+  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<Fallo[]> {
+    const fallos: Fallo[] = [];
     const sent: number[] = [];
     for (const row of rows) {
       try {
@@ -163,42 +165,21 @@ export class OfflineSyncService {
         await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
         sent.push(row.id);
       } catch (error) {
-        fallos.push(error);
+        fallos.push({ error });
       }
     }
-    await this.deleteRows('tags_values', sent).catch((error: unknown) => fallos.push(error));
+    await this.deleteRows('tags_values', sent).catch((error: unknown) => fallos.push({ error }));
     return fallos;
   }
 
-  /**
-   * Every upload together, then an attach record for each file that went up; the server links
-   * the two by file name only. The rows whose upload and attach were both confirmed go together
-   * once every attach has ended, and their files only after that delete is stored.
-   */
-  private async enviarEvidencias(rows: LocalVerificador[]): Promise<unknown[]> {
-    // Both calls reject when the server flags the answer.
-    const uploads = await Promise.allSettled(rows.map((row) => this.verificadores.uploadTempFile(row.url)));
-    const fallos: unknown[] = uploads.flatMap((upload) => (upload.status === 'rejected' ? [upload.reason] : []));
-    const uploaded = rows.filter((_, i) => uploads[i].status === 'fulfilled');
-    const attaches = await Promise.allSettled(
-      uploaded.map((row) => this.verificadores.createVerificador(nuevoVerificador(row, this.utilFile.getFileName(row.url)))),
-    );
-    fallos.push(...attaches.flatMap((attach) => (attach.status === 'rejected' ? [attach.reason] : [])));
-    const sent = uploaded.filter((_, i) => attaches[i].status === 'fulfilled');
-    try {
-      // Rows read from the table always carry their id.
-      await this.deleteRows('verificadores', sent.flatMap((row) => (row.id === undefined ? [] : [row.id])));
-      for (const row of sent) {
-        this.utilFile.deleteFile(row.url);
-      }
-    } catch (error) {
-      fallos.push(error);
-    }
-    return fallos;
+  /** The evidence, through the outbox: each row as far as it can go, each failure with its document's name. */
+  private async enviarEvidencias(evidencias: PendingEvidence[]): Promise<Fallo[]> {
+    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each');
+    return failures.map((failure) => ({ error: failure.error, documento: evidenceLabel(failure.item) }));
   }
 
   /** Deletes rows by the ids that were read, in one transaction. */
-  private async deleteRows(table: 'tags_values' | 'verificadores', ids: number[]): Promise<void> {
+  private async deleteRows(table: 'tags_values', ids: number[]): Promise<void> {
     if (!ids.length) {
       return;
     }
@@ -219,6 +200,27 @@ export class OfflineSyncService {
       return Array.isArray(tags) ? tags.map((tag) => tagOfflineRow(tag, entries[i][0])) : [];
     });
   }
+}
+
+/** A failure of the sending; `documento` names the evidence it belongs to. */
+interface Fallo {
+  error: unknown;
+  documento?: string;
+}
+
+/**
+ * The sync's error text, followed by what the server said about each refused item (for
+ * evidence with its document's name), so the user knows which item is stuck and why.
+ */
+function syncErrorText(fallos: Fallo[]): string {
+  const refused = fallos.flatMap((fallo) => {
+    const message = fallo.error instanceof RequestFailedError ? fallo.error.response?.message : undefined;
+    if (typeof message !== 'string' || !message) {
+      return [];
+    }
+    return [fallo.documento ? `"${fallo.documento}": ${message}` : message];
+  });
+  return refused.length ? `${ERROR_SINCRONIZAR_VERIFICADORES}. ${[...new Set(refused)].join('; ')}` : ERROR_SINCRONIZAR_VERIFICADORES;
 }
 
 function rowsOf<T>(rows: SqlRows): T[] {

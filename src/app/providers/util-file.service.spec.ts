@@ -5,7 +5,8 @@ import { FileOpener } from '../native/file-opener';
 import { FileEntry, FileSystem, FILE_ERROR } from '../native/file-system';
 import { FileTransfer, FileUploadOptions, FileUploadResult } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
-import { safeFileName, UtilFileService } from './util-file.service';
+import { safeFileName } from './file-names';
+import { UtilFileService } from './util-file.service';
 
 const DATA = 'file:///data/user/0/com.norva.app/files/';
 

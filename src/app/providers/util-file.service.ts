@@ -6,13 +6,12 @@ import { FileOpener } from '../native/file-opener';
 import { FileSystem } from '../native/file-system';
 import { FileTransfer } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
-import { releaseName, reserveName } from './capture-naming';
+import { releaseName, reserveName, safeFileName } from './file-names';
 
 const MEDIA_FOLDER = 'Media';
 const DOWNLOAD_FOLDER = 'Download';
 const PREVIEW_EXTENSIONS = ['jpeg', 'gif', 'png', 'jpg'];
 const GENERIC_PREVIEW = 'assets/imgs/type_file/generic.png';
-const FALLBACK_FILE_NAME = 'archivo';
 
 /** File-path parts, the capture folder and file handling on the device. */
 @Injectable({ providedIn: 'root' })
@@ -134,19 +133,4 @@ export class UtilFileService {
     return folder + name;
   }
 
-}
-
-/**
- * The server's file name reduced to a plain name, so that a download cannot be
- * written outside its folder: the last segment that is not empty, "." or "..",
- * without control characters.
- */
-export function safeFileName(name: string | null | undefined): string {
-  const printable = Array.from(String(name ?? ''))
-    .filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f)
-    .join('');
-  const segments = printable
-    .split(/[\\/]/)
-    .filter((segment) => segment !== '' && segment !== '.' && segment !== '..');
-  return segments.at(-1) ?? FALLBACK_FILE_NAME;
 }

@@ -264,9 +264,10 @@ describe('VerificadoresService local reads (real SQLite)', () => {
     });
 
     it('leaves the file alone when the delete fails', async () => {
-      vi.spyOn(database, 'executeSql').mockRejectedValueOnce(new Error('disk I/O error'));
+      await database.executeSql(`CREATE TRIGGER refuse BEFORE DELETE ON local_file BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
       await expect(service.deleteLocalFile({ id: 1, url: 'file:///data/Media/1.jpg' }, true)).rejects.toThrow('disk I/O error');
       expect(removed).toEqual([]);
+      expect(rowsOf((await database.executeSql('SELECT id FROM local_file')).rows)).toEqual([{ id: 1 }, { id: 2 }]);
     });
   });
 });

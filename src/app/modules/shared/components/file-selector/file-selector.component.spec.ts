@@ -23,8 +23,12 @@ import { SessionService } from '../../../../providers/session.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { storedName } from '../../../../providers/capture-naming';
-import { FileSelectorComponent, MSG_COPY, MSG_EXTENSION, MSG_RECORD } from './file-selector.component';
+import { FileSelectorComponent } from './file-selector.component';
 import { provideRealDatabase } from '../../../../../testing/sql-js';
+
+const MSG_EXTENSION = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
+const MSG_COPY = 'Error al copiar el archivo.';
+const MSG_RECORD = 'Error al registrar el archivo.';
 
 const TMP = 'file:///tmp/';
 const MEDIA = 'file:///data/Media/';
@@ -497,6 +501,31 @@ describe('FileSelectorComponent', () => {
       await capture(road);
       await settle();
       expect(errors).toEqual([]);
+      expect(emitted).toEqual([]);
+      expect(await rows()).toEqual([]);
+    });
+  });
+
+  describe('a full file store', () => {
+    // As a browser's storage names it (the test pickers fail with Errors only).
+    const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    it.each([
+      ['gallery (browser)', () => (picker.next = full()), () => component.selectImage()],
+      ['camera (browser)', () => (camera.next = full()), () => component.takePicture()],
+      ['documents (browser)', () => (chooser.next = full()), () => component.selectDocumnet()],
+      ['gallery (device)', () => (picker.next = Object.assign(new Error('quota'), { code: 10 })), () => component.selectImage()],
+    ])('%s: a picked file that cannot be kept shows the copy message and records nothing', async (_case, arrange, road) => {
+      arrange();
+      await capture(road);
+      await vi.waitFor(() => expect(errors).toEqual([MSG_COPY]));
+      expect(emitted).toEqual([]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('a copy into Media refused for lack of space shows the copy message', async () => {
+      vi.spyOn(fs, 'copyFile').mockRejectedValueOnce(full());
+      await pickFromGallery('foto.jpg');
+      expect(errors).toEqual([MSG_COPY]);
       expect(emitted).toEqual([]);
       expect(await rows()).toEqual([]);
     });

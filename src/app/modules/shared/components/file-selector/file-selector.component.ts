@@ -5,12 +5,10 @@ import { LocalFile } from '../../../../models/local-file';
 import { ANDROID_PERMISSION, AndroidPermissions } from '../../../../native/android-permissions';
 import { CAMERA_DESTINATION, CAMERA_ENCODING, CAMERA_MEDIA, Camera, CameraOptions } from '../../../../native/camera';
 import { ChosenDocument, DocumentChooser } from '../../../../native/document-chooser';
-import { FileSystem } from '../../../../native/file-system';
 import { Geolocation } from '../../../../native/geolocation';
 import { ImagePicker } from '../../../../native/image-picker';
 import { LOCATION_ACCURACY, LocationAccuracy } from '../../../../native/location-accuracy';
-import { CaptureService } from '../../../../providers/capture.service';
-import { releaseName, reserveName, storedName } from '../../../../providers/capture-naming';
+import { EvidenceOutboxService, isStorageFull } from '../../../../providers/evidence-outbox.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 
@@ -44,8 +42,7 @@ export class FileSelectorComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly utilFile = inject(UtilFileService);
   private readonly utils = inject(UtilsService);
-  private readonly capture = inject(CaptureService);
-  private readonly fileSystem = inject(FileSystem);
+  private readonly outbox = inject(EvidenceOutboxService);
   private readonly camera = inject(Camera);
   private readonly imagePicker = inject(ImagePicker);
   private readonly documentChooser = inject(DocumentChooser);
@@ -69,7 +66,7 @@ export class FileSelectorComponent implements OnInit {
       }
       pictures = await this.imagePicker.getPictures({ maximumImagesCount: 1 });
     } catch (error) {
-      console.error(error);
+      this.pickerFailed(error);
       return;
     }
     const path = pictures?.[0];
@@ -97,7 +94,7 @@ export class FileSelectorComponent implements OnInit {
       }
       address = await this.camera.getPicture(CAMERA_OPTIONS);
     } catch (error) {
-      console.error(error);
+      this.pickerFailed(error);
       return;
     }
     if (!address) {
@@ -114,7 +111,7 @@ export class FileSelectorComponent implements OnInit {
       }
       chosen = await this.documentChooser.getFile();
     } catch (error) {
-      console.error(error);
+      this.pickerFailed(error);
       return;
     }
     if (!chosen?.name) {
@@ -129,42 +126,26 @@ export class FileSelectorComponent implements OnInit {
 
   /** Copies `fileName` of the folder `urlTemp` into Media under its stored name and records it. */
   async guardarImagen(fileName: string, urlTemp: string): Promise<void> {
-    const now = new Date();
     let newName: string;
     try {
-      newName = await this.reserveName(storedName(fileName, now));
+      newName = await this.outbox.storeCopy(fileName, urlTemp);
     } catch (error) {
       console.error(error);
       void this.utils.showError(MSG_COPY);
       return;
-    }
-    try {
-      await this.fileSystem.copyFile(asFolder(urlTemp), fileName, this.utilFile.getMediaUrl(), newName);
-    } catch (error) {
-      console.error(error);
-      void this.utils.showError(MSG_COPY);
-      return;
-    } finally {
-      releaseName(newName);
     }
     await this.saveLocalFile(newName, fileName);
   }
 
   /** Writes the chosen document's bytes into Media (the Android document road) and records it. */
   async generateFile(fileName: string, fileData: Blob | ArrayBuffer): Promise<void> {
-    const now = new Date();
-    let newName: string | undefined;
+    let newName: string;
     try {
-      newName = await this.reserveName(storedName(fileName, now, true));
-      await this.fileSystem.writeFile(this.utilFile.getMediaUrl(), newName, fileData);
+      newName = await this.outbox.storeBytes(fileName, fileData);
     } catch (error) {
       console.error(error);
       void this.utils.showError(MSG_RECORD);
       return;
-    } finally {
-      if (newName) {
-        releaseName(newName);
-      }
     }
     await this.saveLocalFile(newName, fileName);
   }
@@ -173,7 +154,7 @@ export class FileSelectorComponent implements OnInit {
   async saveLocalFile(newName: string, fileName: string): Promise<void> {
     let localFile: LocalFile;
     try {
-      localFile = await this.capture.recordCapture(newName, fileName, { lat: this.lat, long: this.long });
+      localFile = await this.outbox.recordCapture(newName, fileName, { lat: this.lat, long: this.long });
     } catch (error) {
       console.error(error);
       void this.utils.showError(MSG_RECORD);
@@ -228,11 +209,14 @@ export class FileSelectorComponent implements OnInit {
     return this.platform.is('android');
   }
 
-  private reserveName(name: string): Promise<string> {
-    return reserveName(this.fileSystem, this.utilFile.getMediaUrl(), name);
+  /**
+   * A picker that failed: a cancel or a refusal ends the road quietly, but a file the
+   * picker could not keep for lack of space is a failed copy the user must hear of.
+   */
+  private pickerFailed(error: unknown): void {
+    console.error(error);
+    if (isStorageFull(error)) {
+      void this.utils.showError(MSG_COPY);
+    }
   }
-}
-
-function asFolder(path: string): string {
-  return path.endsWith('/') ? path : path + '/';
 }

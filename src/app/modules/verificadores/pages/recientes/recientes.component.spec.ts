@@ -265,7 +265,8 @@ describe('RecientesComponent', () => {
       await captures();
       await create();
       await flush(recientesUrl(3, 0), ok([]));
-      vi.spyOn(database, 'executeSql').mockRejectedValueOnce(new Error('disk'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await database.executeSql(`CREATE TRIGGER refuse BEFORE DELETE ON local_file BEGIN SELECT RAISE(ABORT, 'disk'); END`);
 
       await page.quitarArchivoLocal(page.localFiles[0]);
 
