@@ -31,47 +31,6 @@ test.beforeEach(async () => server.reset());
 
 const toast = (page: Page) => page.locator('ion-toast');
 
-const PROBE = { autor: 'Sonda', descr: 'sonda', fecha_doc: '2026-12-20T00:00:00.000Z', fecha_id: 10011, name: '20261220000000sonda.jpg', req_id: 1002, coordenadas: '' };
-
-/** Asks the server itself whether a repeated upload and attach of one name leaves one evidence; the server is reset after. */
-async function serverAnswersRepeatedAttach(): Promise<boolean> {
-  const api = await ApiClient.signIn(PERFIL);
-  try {
-    for (let i = 0; i < 2; i++) {
-      await api.upload(PROBE.name, 'sonda');
-      await api.post(ATTACH, { archivos: [PROBE] });
-    }
-    return (await serverFiles(api, 10011)).filter((file) => file['NOMBRE'] === 'sonda.jpg').length === 1;
-  } finally {
-    await api.close();
-    await server.reset();
-  }
-}
-
-/**
- * Asks the server itself whether a workflow step or a mail sent twice by the same user on
- * the same due date is answered as done and mailed once; the server is reset after.
- */
-async function serverAnswersRepeatedSteps(): Promise<boolean> {
-  const api = await ApiClient.signIn(PERFIL, 3);
-  try {
-    await api.upload(PROBE.name, 'sonda');
-    await api.post(ATTACH, { archivos: [PROBE] });
-    const query = (pairs: Record<string, string | number>) => new URLSearchParams(Object.entries(pairs).map(([k, v]) => [k, String(v)])).toString();
-    const carga = query({ ejecutado: 1, estado: 1, fecha_actividad: new Date().toISOString(), fk_id_user: 7, id_actividad: 1, id_dominio: 3, id_entidad: 10011, id_perfil: 21, id_perfil_ejecutor: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5, observacion: 'sonda' });
-    const porValidar = query({ ejecutado: 0, estado: 2, id_actividad: 5, id_dominio: 3, id_entidad: 10011, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 });
-    const answers = [];
-    for (const path of [`workflow/create?${carga}`, `workflow/create?${porValidar}`, `workflow/create?${porValidar}`, 'mail/envioWftVerificadores/10011/21?observacion=sonda', 'mail/envioWftVerificadores/10011/21?observacion=sonda']) {
-      answers.push(await api.get<{ error: unknown }>(path));
-    }
-    const kinds = (await server.mails()).filter((m) => m.fechaId === 10011).map((m) => m.kind);
-    return answers.every((answer) => !answer.error) && new Set(kinds).size === kinds.length;
-  } finally {
-    await api.close();
-    await server.reset();
-  }
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
@@ -118,7 +77,6 @@ test.describe('the synchronisation of offline evidence', () => {
   });
 
   test('two tabs signing in together send each capture once', async ({ context }) => {
-    const serverDedupes = await serverAnswersRepeatedAttach();
     const first = await context.newPage();
     await openApp(first);
     const before = await serverNames();
@@ -133,8 +91,6 @@ test.describe('the synchronisation of offline evidence', () => {
         () => true,
         () => false,
       );
-    // Two tabs that both hold the data need the server to answer a repeated attach with the evidence it made.
-    test.skip(secondSignsIn && !serverDedupes, 'the local server makes a second evidence of a repeated attach');
 
     await Promise.all([signIn(first), secondSignsIn ? signIn(second) : Promise.resolve()]);
     const expected = [...before, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort();
@@ -243,10 +199,6 @@ test.describe('a send to validation from the due-date sheet', () => {
   for (const { k, how } of cases) {
     test(`request ${k} with ${how}: a retry sends from that request on, the due date is sent and each mail goes once`, async ({ page }) => {
       test.setTimeout(60_000);
-      // The retry repeats a request the server took: it must answer it as done and not mail again.
-      if (how !== 'the server failing' && k > 1) {
-        test.skip(!(await serverAnswersRepeatedSteps()), 'the local server refuses a repeated workflow step or mails it again');
-      }
       await signIn(page);
       await useDomain(page, FAENA);
       await walkToSummary(page, SIMPLE, { nombre: 'Acta', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
