@@ -13,7 +13,7 @@ import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult 
 import { PathConverter } from '../native/path-converter';
 import { EvidenciaACargar, GuardadoEvidenciaService, ProgresoGuardado } from './guardado-evidencia.service';
 import { LocalDatabaseService } from './local-database.service';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { provideHttpAndTranslation } from '../../testing/testbed';
 
 const API = environment.API_URL;

@@ -24,7 +24,7 @@ import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { storedName } from '../../../../providers/capture-naming';
 import { FileSelectorComponent, MSG_COPY, MSG_EXTENSION, MSG_RECORD } from './file-selector.component';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 
 const TMP = 'file:///tmp/';
 const MEDIA = 'file:///data/Media/';

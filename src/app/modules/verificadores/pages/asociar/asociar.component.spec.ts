@@ -8,7 +8,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { AsociarComponent } from './asociar.component';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { idleLoader, provideHttpAndTranslation } from '../../../../../testing/testbed';
 
 const ok = (content: unknown) => ({ error: false, message: '', content });

@@ -11,7 +11,7 @@ import { PathConverter } from '../../../../native/path-converter';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { CargaComponent } from './carga.component';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { idleLoader } from '../../../../../testing/testbed';
 
 const MEDIA = 'file:///data/Media/';
