@@ -148,6 +148,8 @@ async function readLegacyImage(name: string): Promise<Uint8Array | undefined> {
   try {
     db = await openDB(LEGACY_IDB, 1, {
       upgrade(_db, _oldVersion, _newVersion, transaction) {
+        // The abort is the answer here, not a failure to report.
+        transaction.done.catch(() => undefined);
         transaction.abort();
       },
     });

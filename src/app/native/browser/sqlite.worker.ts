@@ -18,7 +18,11 @@ async function openStorage(): Promise<SqliteStorage> {
       if (image && !pool.getFileNames().includes(path)) {
         await pool.importDb(path, image);
       }
-      return new pool.OpfsSAHPoolDb(path);
+      const db = new pool.OpfsSAHPoolDb(path);
+      // This tab is the only user of the database (a Web Lock sees to it), so the log may be held
+      // exclusively; a commit then costs one flush of the log, and FULL makes it durable when it answers.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+      return db;
     },
   };
 }
