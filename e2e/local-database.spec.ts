@@ -140,6 +140,29 @@ test('a write refused for lack of space fails and leaves the database as it was'
   expect(await localQuery(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
+test('asks the browser to keep the site storage once the sign-in form is shown, and logs its answer', async ({ page }) => {
+  await page.addInitScript(() => {
+    const marks = { formShown: 0, persist: 0 };
+    (window as unknown as { marks: typeof marks }).marks = marks;
+    navigator.storage.persist = async () => {
+      marks.persist = performance.now();
+      return true;
+    };
+    const check = () => {
+      const input = document.querySelector('ion-input[formcontrolname="txtUser"] input');
+      if (input && input.getBoundingClientRect().width > 0) marks.formShown = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const logged = page.waitForEvent('console', (message) => message.text() === 'Almacenamiento persistente concedido');
+  await page.goto('/');
+  await logged;
+  const { formShown, persist } = await page.evaluate(() => (window as unknown as { marks: { formShown: number; persist: number } }).marks);
+  expect(formShown).toBeGreaterThan(0);
+  expect(persist).toBeGreaterThan(formShown);
+});
+
 test('a batch that has answered is there after the tab is closed at once', async ({ page, context }) => {
   await page.goto('/');
   await ready(page);
