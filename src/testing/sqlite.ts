@@ -27,7 +27,7 @@ export class InMemoryDevice {
     const listeners: Array<(event: MessageEvent<SqliteAnswer>) => void> = [];
     return {
       postMessage: (request: SqliteRequest) => {
-        const copy = structuredClone(request);
+        const copy = inEngineRealm(structuredClone(request));
         void serve(copy).then((answer) => listeners.forEach((listener) => listener({ data: structuredClone(answer) } as MessageEvent<SqliteAnswer>)));
       },
       addEventListener: (type: string, listener: (event: MessageEvent<SqliteAnswer>) => void) => {
@@ -47,6 +47,13 @@ export class InMemoryDevice {
     }
     return db;
   }
+}
+
+/** jsdom's typed arrays are not the engine's: bound bytes are copied into the engine's own. */
+function inEngineRealm(request: SqliteRequest): SqliteRequest {
+  if (request.kind !== 'run') return request;
+  const statements = request.statements.map(([sql, values]): [string, unknown[]] => [sql, values.map((value) => (ArrayBuffer.isView(value) ? Uint8Array.from(value as Uint8Array) : value))]);
+  return { ...request, statements };
 }
 
 /** Replaces the contents of an in-memory database with a database image, failing as SQLite does for one that is not. */

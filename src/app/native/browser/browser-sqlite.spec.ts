@@ -65,6 +65,17 @@ describe('BrowserSQLite', () => {
     expect(String((await select(db, 'SELECT name FROM t WHERE id = 1'))[0]['name'])).toContain('2026');
   });
 
+  it('reads back each kind of value as it was stored', async () => {
+    await db.executeSql('CREATE TABLE kinds (i INTEGER, r REAL, t TEXT, b BLOB, n TEXT)');
+    await db.executeSql('INSERT INTO kinds VALUES (?, ?, ?, ?, ?)', [-7, 1.5, 'Ñandú ✓ 20 °C', new Uint8Array([0, 1, 255]), null]);
+    await db.executeSql('INSERT INTO kinds VALUES (?, ?, ?, ?, ?)', [2 ** 53 - 1, 0, '', new Uint8Array([]), undefined]);
+    const [first, second] = await select(db, 'SELECT * FROM kinds ORDER BY rowid');
+    expect(first).toEqual({ i: -7, r: 1.5, t: 'Ñandú ✓ 20 °C', b: expect.anything(), n: null });
+    expect(Array.from(first['b'] as Uint8Array)).toEqual([0, 1, 255]);
+    expect(second).toMatchObject({ i: 2 ** 53 - 1, r: 0, t: '', n: null });
+    expect(await select(db, 'SELECT count(*) AS n, 2 * 21 AS answer FROM kinds')).toEqual([{ n: 2, answer: 42 }]);
+  });
+
   it('runs statements in the order issued and rejects a failing one with the SQLite error', async () => {
     const results = await Promise.allSettled([
       db.executeSql('INSERT INTO t (name) VALUES (?)', ['x']),

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { deleteDB, openDB } from 'idb';
 
 import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
@@ -40,6 +40,7 @@ export class SqliteError extends Error {
 @Injectable()
 export class BrowserSQLite extends SQLite {
   private readonly start = inject(SQLITE_WORKER, { optional: true }) ?? startWorker;
+  private readonly zone = inject(NgZone, { optional: true });
   private worker?: SqliteWorker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (results: StatementResult[]) => void; reject: (error: unknown) => void }>();
@@ -77,28 +78,31 @@ export class BrowserSQLite extends SQLite {
   }
 
   private startedWorker(): SqliteWorker {
-    if (!this.worker) {
-      const worker = this.start();
-      worker.addEventListener('message', ({ data }) => {
-        const waiting = this.pending.get(data.id);
-        this.pending.delete(data.id);
-        if (data.ok) {
-          waiting?.resolve(data.results);
-        } else {
-          waiting?.reject(new SqliteError(data.error));
-        }
-      });
-      worker.addEventListener('error', (event) => {
-        // The worker's script could not run: what waits fails, and the next open starts a new one.
-        console.error('SQLite worker failed', event);
-        this.worker = undefined;
-        const failed = [...this.pending.values()];
-        this.pending.clear();
-        failed.forEach(({ reject }) => reject(new Error('SQLite worker failed')));
-      });
-      this.worker = worker;
-    }
+    // An answer needs no change detection of its own: the code that awaits it runs in its own zone.
+    this.worker ??= this.zone ? this.zone.runOutsideAngular(() => this.listenedWorker()) : this.listenedWorker();
     return this.worker;
+  }
+
+  private listenedWorker(): SqliteWorker {
+    const worker = this.start();
+    worker.addEventListener('message', ({ data }) => {
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if (data.ok) {
+        waiting?.resolve(data.results);
+      } else {
+        waiting?.reject(new SqliteError(data.error));
+      }
+    });
+    worker.addEventListener('error', (event) => {
+      // The worker's script could not run: what waits fails, and the next open starts a new one.
+      console.error('SQLite worker failed', event);
+      this.worker = undefined;
+      const failed = [...this.pending.values()];
+      this.pending.clear();
+      failed.forEach(({ reject }) => reject(new Error('SQLite worker failed')));
+    });
+    return worker;
   }
 }
 
@@ -115,9 +119,21 @@ class BrowserSqliteDatabase extends SqliteDatabase {
 
   async executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
     const [result] = await this.request({ kind: 'run', name: this.name, statements: [[statement, values.map(toSqlValue)]], transaction: false });
-    const { rows } = result;
+    const { columns, values: cells } = result;
+    // Each row becomes a record the first time it is asked for, and stays the same record.
+    const records: Array<Record<string, unknown>> = [];
+    const item = (index: number) => {
+      if (!records[index] && cells[index]) {
+        const record: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) {
+          record[columns[i]] = cells[index][i];
+        }
+        records[index] = record;
+      }
+      return records[index];
+    };
     return {
-      rows: { length: rows.length, item: (index: number) => rows[index] },
+      rows: { length: cells.length, item },
       rowsAffected: result.rowsAffected,
       ...(result.insertId === undefined ? {} : { insertId: result.insertId }),
     };
