@@ -5,7 +5,7 @@ import { Hooks, fileExists, localCount, localQuery, localRows, runSql } from './
 import { Description, FormAnswers, RoadTarget, shown, walkToSummary } from './support/evidencia';
 import { databaseImage, legacyImageLeft, storeLegacyState } from './support/legacy';
 import { ServerControl } from './support/server';
-import { signIn } from './support/session';
+import { signIn, startOfflineRun } from './support/session';
 
 const MEDIA = 'file:///data/Media/';
 const OTHER_TAB = 'Norva ya está abierta en otra pestaña';
@@ -46,23 +46,9 @@ async function offlineWork(page: Page): Promise<{ tags_values: number; verificad
   return { tags_values: await localCount(page, 'tags_values'), verificadores: urls.length, files };
 }
 
-/** A connected run that downloads the offline copy, then an offline run on the recent-evidence page. */
-async function startOfflineRun(page: Page): Promise<void> {
-  await page.goto('/');
-  await ready(page);
-  await signIn(page);
-  await expect.poll(() => localCount(page, 'fechas_periodicas')).toBeGreaterThan(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The browser sends a request again once when a reused connection drops it, so drop both tries.
-  await server.fault({ method: 'GET', path: 'json', drop: true, count: 2 });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
-  await server.clearFaults();
-}
-
 test('a second tab shows that the app is open elsewhere and writes nothing; the first keeps its offline save, sent once later', async ({ page, context }) => {
   test.setTimeout(90_000);
-  await startOfflineRun(page);
+  await startOfflineRun(page, server);
   await walkToSummary(page, TARGET, DESCRIPTION, ANSWERS);
   await shown(page, 'app-resumen').locator('.resumen__save').click();
   await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
@@ -93,7 +79,7 @@ test('a second tab shows that the app is open elsewhere and writes nothing; the 
 
 test('an offline save whose evidence row the database refuses leaves no row of it, and the capture stays', async ({ page }) => {
   test.setTimeout(90_000);
-  await startOfflineRun(page);
+  await startOfflineRun(page, server);
   await runSql(page, "CREATE TRIGGER refuse_evidence BEFORE INSERT ON verificadores BEGIN SELECT RAISE(ABORT, 'refused'); END");
   await walkToSummary(page, TARGET, DESCRIPTION, ANSWERS);
   const [capture] = await localRows(page, 'local_file');

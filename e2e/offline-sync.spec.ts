@@ -4,7 +4,7 @@ import { ApiClient, serverAnswers, serverFiles } from './support/api';
 import { Hooks, MEDIA, fileExists, localCount, localQuery, storeOfflineWork as storeOfflineEvidence } from './support/device';
 import { Description, FormAnswers, RoadTarget, shown, walkToSummary } from './support/evidencia';
 import { LoggedRequest, ServerControl } from './support/server';
-import { signIn } from './support/session';
+import { openApp, signIn, startOfflineRun } from './support/session';
 
 // A due date of the demo user's commitment 1002, open for evidence.
 const COMPROMISO = 1002;
@@ -18,13 +18,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server.close());
 test.beforeEach(async () => server.reset());
-
-/** Opens the app on the sign-in page with its database ready. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
-  await page.waitForFunction(() => (window as unknown as Hooks).norvaTest.db.readyStore.value);
-}
 
 /** What an offline run leaves behind for the due date: one answered form and a piece of evidence per name. */
 const storeOfflineWork = (page: Page, names: string[]) => storeOfflineEvidence(page, names, { compromiso: COMPROMISO, fecha: FECHA });
@@ -143,16 +136,7 @@ const ROAD: Array<[string, Description, FormAnswers]> = [
 
 /** A connected run that downloads the offline copy, then an offline run that captures through the screens. */
 async function offlineRunThroughTheScreens(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page);
-  await expect.poll(() => localCount(page, 'fechas_periodicas')).toBeGreaterThan(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-
-  // The browser sends a request again once when a reused connection drops it, so drop both tries.
-  await server.fault({ method: 'GET', path: 'json', drop: true, count: 2 });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
-  await server.clearFaults();
+  await startOfflineRun(page, server);
   for (const [fixture, description, answers] of ROAD) {
     await walkToSummary(page, TARGET, description, answers, fixture);
     await shown(page, 'app-resumen').locator('.resumen__save').click();

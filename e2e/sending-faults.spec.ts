@@ -5,7 +5,7 @@ import { Hooks, allowWrites, localCount, refuseWrites, storeOfflineWork } from '
 import { FIXTURES, RoadTarget, addFileDialog, captureAndAssociate, confirmObservacion, recientes, sheet, shown, walkToSummary } from './support/evidencia';
 import { loseAnswer } from './support/faults';
 import { ServerControl } from './support/server';
-import { signIn } from './support/session';
+import { openApp, signIn, startOfflineRun } from './support/session';
 import { openRecientes, useDomain } from './support/shell';
 
 // Evidence and workflow steps under faults: answers lost after the server stored them,
@@ -30,12 +30,6 @@ test.afterAll(async () => server.close());
 test.beforeEach(async () => server.reset());
 
 const toast = (page: Page) => page.locator('ion-toast');
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
-  await page.waitForFunction(() => (window as unknown as Hooks).norvaTest.db.readyStore.value);
-}
 
 /** The names of the evidence the server holds for the due date, read with a session of the test's own. */
 async function serverNames(fecha = OFFLINE_TARGET.fecha): Promise<string[]> {
@@ -122,19 +116,6 @@ test.describe('the synchronisation of offline evidence', () => {
   });
 });
 
-/** A connected run that downloads the offline copy, then an offline start on the recent page. */
-async function startOffline(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page);
-  await expect.poll(() => localCount(page, 'fechas_periodicas')).toBeGreaterThan(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The browser sends a request again once when a reused connection drops it, so drop both tries.
-  await server.fault({ method: 'GET', path: 'json', drop: true, count: 2 });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/verificadores\/recientes$/);
-  await server.clearFaults();
-}
-
 const OFFLINE_ROAD: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02' };
 const stored = async (page: Page) => ({
   tags_values: await localCount(page, 'tags_values'),
@@ -150,7 +131,7 @@ test.describe('the offline save', () => {
   ] as const) {
     test(`a refused ${verb} on ${table} stores nothing of the save, tells the user, and a later save stores it whole`, async ({ page }) => {
       test.setTimeout(60_000);
-      await startOffline(page);
+      await startOfflineRun(page, server);
       await walkToSummary(page, OFFLINE_ROAD, { nombre: 'Foto de la descarga', autor: 'Daniela Muñoz' }, { 504: ['dentro de norma'], 501: 'sin novedad' });
       expect(await stored(page)).toEqual({ tags_values: 0, verificadores: 0, local_file: 1 });
 
