@@ -82,7 +82,14 @@ export class OfflineSyncService {
         this.localDatabase.executeSql('SELECT * FROM tags_values'),
         this.outbox.storedEvidence(),
       ]);
-      const fallos = [...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))), ...(await this.enviarEvidencias(evidencias))];
+      const respondidas = await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows));
+      // The answered rows leave while the evidence goes: nothing of it waits for that write.
+      const borradas = this.deleteRows('tags_values', respondidas.sent).then(
+        () => [],
+        (error: unknown): Fallo[] => [{ error }],
+      );
+      const fallosEvidencia = await this.enviarEvidencias(evidencias);
+      const fallos = [...respondidas.fallos, ...(await borradas), ...fallosEvidencia];
       if (fallos.length) {
         await this.showError(syncErrorText(fallos), fallos.length === 1 ? fallos[0].error : fallos.map((fallo) => fallo.error));
       }
@@ -152,15 +159,23 @@ export class OfflineSyncService {
   }
 
   /**
-   * One form at a time, in the order read. The rows whose save the server confirmed go
-   * together once the last form has had its answer: one write of the database, not one per form.
+   * One form at a time, in the order read, each stored text read before the first is sent,
+   * so nothing but the request stands between two answers. Answers the rows whose save
+   * the server confirmed; their removal is left to the caller.
    */
-  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<Fallo[]> {
+  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<{ sent: number[]; fallos: Fallo[] }> {
     const fallos: Fallo[] = [];
     const sent: number[] = [];
-    for (const row of rows) {
+    const forms = rows.flatMap((row) => {
       try {
-        const collection = JSON.parse(row.value) as TagCollection;
+        return [{ row, collection: JSON.parse(row.value) as TagCollection }];
+      } catch (error) {
+        fallos.push({ error });
+        return [];
+      }
+    });
+    for (const { row, collection } of forms) {
+      try {
         // Rejects when the server flags the answer.
         await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
         sent.push(row.id);
@@ -168,8 +183,7 @@ export class OfflineSyncService {
         fallos.push({ error });
       }
     }
-    await this.deleteRows('tags_values', sent).catch((error: unknown) => fallos.push({ error }));
-    return fallos;
+    return { sent, fallos };
   }
 
   /** The evidence, through the outbox: each row as far as it can go, each failure with its document's name. */

@@ -87,11 +87,13 @@ type Outcome = { ok: true; result: SqlResultSet; wrote: boolean } | { ok: false;
 
 /**
  * One open database. Statements run strictly in the order they were issued; those
- * queued while a save is in progress run together and share the next save.
+ * queued while a save is in progress run together and share the next save, except a
+ * read issued with nothing waiting ahead of it, which runs at once.
  */
 export class BrowserSqliteDatabase extends SqliteDatabase {
   private queue: Job[] = [];
   private draining = false;
+  private saving = false;
 
   constructor(
     private readonly db: Database,
@@ -109,6 +111,12 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
   }
 
   private enqueue(statements: SqlStatement[]): Promise<SqlResultSet> {
+    if (this.saving && !this.queue.length && statements.every(([sql]) => READ_ONLY.test(sql))) {
+      // Everything issued before it has run already; only its save is under way, so a read
+      // needs not wait for it (a write that did not reach storage stays in memory all the same).
+      const outcome = this.run({ statements, resolve: () => undefined, reject: () => undefined });
+      return outcome.ok ? Promise.resolve(outcome.result) : Promise.reject(outcome.error);
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ statements, resolve, reject });
       if (!this.draining) {
@@ -126,10 +134,13 @@ export class BrowserSqliteDatabase extends SqliteDatabase {
         const outcomes = batch.map((job) => this.run(job));
         let saveError: unknown = null;
         if (outcomes.some((outcome) => outcome.ok && outcome.wrote)) {
+          this.saving = true;
           try {
             await this.save(this.db.export());
           } catch (error) {
             saveError = error ?? new Error('Could not save the database');
+          } finally {
+            this.saving = false;
           }
         }
         batch.forEach((job, i) => {
