@@ -62,6 +62,11 @@ export class OfflineSyncService {
     });
   }
 
+  /** Whether the next dashboard load sends and refreshes: it then leaves its overlay up for them. */
+  get sincronizaraEnCarga(): boolean {
+    return this.usuarioService.firstLoad && !this.session.getSinConexion();
+  }
+
   /** The sending under way; a second start while it runs joins it. */
   private subiendo?: Promise<void>;
 
@@ -76,7 +81,8 @@ export class OfflineSyncService {
   }
 
   private async subir(): Promise<void> {
-    await this.loader.show('sincronizando verificadores');
+    // Takes over the dashboard's overlay when it is still up.
+    await this.loader.retitle('sincronizando verificadores');
     try {
       const [respuestas, evidencias] = await Promise.all([
         this.localDatabase.executeSql('SELECT * FROM tags_values'),

@@ -77,6 +77,20 @@ describe('BrowserSQLite', () => {
     expect(read.status).toBe('fulfilled');
   });
 
+  it('answers a read issued while a write is being saved without waiting for the save, and keeps the order behind a waiting write', async () => {
+    const order: string[] = [];
+    const write = db.executeSql('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1]).then(() => order.push('write a'));
+    // Let the first write run: its save is now under way.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    const read = db.executeSql('SELECT name FROM t').then((result) => (order.push('read'), rowsOf(result)));
+    expect(await read).toEqual([{ name: 'a' }]);
+    const queued = db.executeSql('INSERT INTO t (name, n) VALUES (?, ?)', ['b', 2]).then(() => order.push('write b'));
+    const after = db.executeSql('SELECT name FROM t ORDER BY id').then((result) => rowsOf(result));
+    expect(await after).toEqual([{ name: 'a' }, { name: 'b' }]);
+    await Promise.all([write, queued]);
+    expect(order).toEqual(['read', 'write a', 'write b']);
+  });
+
   it('runs a batch as one transaction: all of it, or nothing when one statement fails', async () => {
     await db.executeSql('INSERT INTO t (name, n) VALUES (?, ?)', ['old', 1]);
 

@@ -102,7 +102,10 @@ export class HomeComponent implements OnInit, OnDestroy {
     } catch (error) {
       console.error('Error al cargar los datos', error);
     } finally {
-      await this.loader.dismiss();
+      // The sending that follows takes the overlay over instead of closing and opening one.
+      if (!this.offlineSync.sincronizaraEnCarga) {
+        await this.loader.dismiss();
+      }
     }
     // Whatever became of the tiles: the first load of a connected run sends what was stored offline.
     await this.offlineSync.sincronizarPrimeraCarga();
