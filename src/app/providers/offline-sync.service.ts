@@ -56,10 +56,37 @@ export class OfflineSyncService {
     }
     this.usuarioService.firstLoad = false;
     // Nothing on the page shows the sending: each answer needs no change detection.
-    await this.zone.runOutsideAngular(async () => {
+    this.primeraCarga = this.zone.runOutsideAngular(async () => {
       await this.subirVerificadoresOffline();
       await this.sincronizarCompromisos();
     });
+    try {
+      await this.primeraCarga;
+    } finally {
+      this.alTerminar?.();
+    }
+  }
+
+  private primeraCarga?: Promise<void>;
+  private esperandoPrimeraCarga?: Promise<void>;
+  private alTerminar?: () => void;
+
+  /**
+   * Resolves once the first load's sending and refresh have ended, at once when they are
+   * not due in this run: writes nothing waits for can stay out of their way.
+   */
+  trasPrimeraCarga(): Promise<void> {
+    if (this.primeraCarga) {
+      return this.primeraCarga.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
+    if (!this.sincronizaraEnCarga) {
+      return Promise.resolve();
+    }
+    this.esperandoPrimeraCarga ??= new Promise<void>((resolve) => (this.alTerminar = resolve));
+    return this.esperandoPrimeraCarga;
   }
 
   /** Whether the next dashboard load sends and refreshes: it then leaves its overlay up for them. */
