@@ -61,13 +61,14 @@ function sessionCodeLoaded(page: Page): Promise<boolean> {
 test.describe('first screen', () => {
   test('the local database opens after the dictionary has answered and the sign-in form is shown', async ({ page }) => {
     await recordMarks(page);
-    const wasm = page.waitForRequest(/sql-wasm-browser\.wasm$/);
+    const wasm = page.waitForRequest(/\/sqlite3\.wasm$/);
     await page.goto('/');
     await wasm;
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).norvaTest.db.readyStore.value)).toBe(true);
 
     const dictionary = await timing(page, /\/api\/json\?lang=es_cl$/);
-    const database = await timing(page, /sql-wasm-browser\.wasm$/);
+    // The database's worker fetches the WebAssembly once the page has started it.
+    const database = await timing(page, /\/worker-[A-Z0-9]+\.js$/);
     const { formShown } = await marks(page);
     expect(formShown).toBeGreaterThan(0);
     expect(dictionary.end).toBeLessThanOrEqual(database.start);

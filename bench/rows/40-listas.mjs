@@ -2,13 +2,9 @@
 // (side-menu tap → first rows painted), and the online permit list's first page.
 // The offline list is measured on its second visit of the run: the first one also fetches the
 // page's code and the shell's page transition, which no later visit pays again.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { VIEWPORT, fillCredentials, median, ms, openSignIn, readMarks, startMarks, submitButton } from '../support/session.mjs';
-
-const require = createRequire(import.meta.url);
-const initSqlJs = require('sql.js');
 
 const SIZES = [500, 5000];
 const OFFLINE_TARGET_MS = 100;
@@ -21,26 +17,29 @@ const CREATE_COMPROMISOS = `CREATE TABLE IF NOT EXISTS "compromisos" ("id" INTEG
   "nFechasIncumplidas" INTEGER NULL, "nVerificadores" INTEGER NULL, "porcentajeCumplimiento" INTEGER NULL,
   "respVerifica" VARCHAR(1000) NULL, "respValida" VARCHAR(1000) NULL, "esRca" BOOLEAN NULL, "es884" BOOLEAN NULL)`;
 
-/** A database image holding `count` offline commitments, as base64 text. */
+/** A database image holding `count` offline commitments, as base64 text (made by SQLite's Node build). */
 async function localCopy(count) {
-  const SQL = await initSqlJs({ wasmBinary: readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')) });
-  const db = new SQL.Database();
-  db.run(CREATE_COMPROMISOS);
-  db.run('BEGIN');
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(CREATE_COMPROMISOS);
+  db.exec('BEGIN');
   const insert = db.prepare(
     'INSERT INTO compromisos (id, codigo, nombre, permisoId, nombrePermiso, fechaPeriodica, nFechasIncumplidas, nVerificadores, porcentajeCumplimiento) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (let i = 1; i <= count; i++) {
-    insert.run([i, `C-${i}`, `Compromiso de prueba número ${i} con un nombre de largo habitual`, 100 + (i % 40), `Permiso ${i % 40}`, '2027-03-31', i % 4 || null, 12, (i * 7) % 101]);
+    insert.bind([i, `C-${i}`, `Compromiso de prueba número ${i} con un nombre de largo habitual`, 100 + (i % 40), `Permiso ${i % 40}`, '2027-03-31', i % 4 || null, 12, (i * 7) % 101]).stepReset();
   }
-  insert.free();
-  db.run('COMMIT');
-  const image = Buffer.from(db.export()).toString('base64');
+  insert.finalize();
+  db.exec('COMMIT');
+  const image = Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)).toString('base64');
   db.close();
   return image;
 }
 
-/** Puts the image where the app's browser SQLite looks for "norva.db", before the app runs. */
+/**
+ * Puts the image where the earlier build kept "norva.db", before the app runs: its first start
+ * imports it into its own storage, the way a device that held the copy is upgraded.
+ */
 async function storeImage(page, appUrl, image) {
   // Any file of the origin that is not the app, so nothing opens the database meanwhile.
   await page.goto(`${appUrl}favicon.ico`);

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 
 import { isTranslationDictionary } from './models/translation';
+import { keepSiteStorage } from './native/browser/tab-owner';
 import { StatusBar } from './native/status-bar';
 import { FirstScreenService } from './providers/first-screen.service';
 import { IconFontService } from './providers/icon-font.service';
@@ -89,6 +90,8 @@ export class AppComponent {
           () => undefined,
         );
       void firstPageShown.then(() => this.utilFile.initialMediaDirectory());
+      // Offline evidence lives in the site's storage, which the browser may otherwise evict.
+      void firstPageShown.then(() => keepSiteStorage());
       if (this.sessionService.getSinConexion()) {
         this.navCtrl.navigateRoot('/app/verificadores/recientes', { replaceUrl: true });
       }

@@ -6,9 +6,9 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { FilePickerPlugin, PickedFile } from '@capawesome/capacitor-file-picker';
-import initSqlJs, { Database, SqlValue } from 'sql.js';
+import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
 
-import { SQL_JS_TEST_CONFIG } from './sql-js';
+import { sqliteEngine } from './sqlite';
 
 /**
  * Stand-ins of the device plugins, answering with the shapes and the error codes
@@ -109,9 +109,9 @@ export function preferencesStandIn(): PreferencesPlugin & { values: Map<string, 
   } as PreferencesPlugin & { values: Map<string, string> };
 }
 
-/** The community SQLite plugin over real SQLite (sql.js), answering in the plugin's shapes. */
+/** The community SQLite plugin over real SQLite (the engine's Node build), answering in the plugin's shapes. */
 export async function sqliteStandIn(): Promise<CapacitorSQLitePlugin & { calls: string[] }> {
-  const SQL = await initSqlJs(SQL_JS_TEST_CONFIG as Parameters<typeof initSqlJs>[0]);
+  const sqlite3 = await sqliteEngine();
   const databases = new Map<string, Database>();
   const calls: string[] = [];
   const db = (name?: string) => {
@@ -121,26 +121,24 @@ export async function sqliteStandIn(): Promise<CapacitorSQLitePlugin & { calls: 
     }
     return found;
   };
-  const bind = (values: unknown[] = []) => values as SqlValue[];
+  const bind = (values: unknown[] = []) => (values.length ? (values as BindingSpec) : undefined);
   const run = (database: Database, statement: string, values?: unknown[]) => {
-    const before = database.exec('SELECT total_changes()')[0].values[0][0] as number;
-    database.run(statement, bind(values));
-    const changes = (database.exec('SELECT total_changes()')[0].values[0][0] as number) - before;
-    return { changes, lastId: database.exec('SELECT last_insert_rowid()')[0].values[0][0] as number };
+    const before = database.changes(true);
+    database.exec({ sql: statement, bind: bind(values) });
+    return { changes: database.changes(true) - before, lastId: Number(database.selectValue('SELECT last_insert_rowid()')) };
   };
   const stand: Partial<CapacitorSQLitePlugin> = {
     checkConnectionsConsistency: async () => (calls.push('checkConnectionsConsistency'), { result: true }),
     createConnection: async ({ database }) => {
       calls.push(`createConnection ${database}`);
       if (!databases.has(database!)) {
-        databases.set(database!, new SQL.Database());
+        databases.set(database!, new sqlite3.oo1.DB(':memory:', 'c'));
       }
     },
     open: async ({ database }) => void calls.push(`open ${database}`),
     query: async ({ database, statement, values }) => {
       calls.push('query');
-      const result = db(database).exec(statement!, bind(values));
-      const rows = result.length ? result[0].values.map((row) => Object.fromEntries(result[0].columns.map((c, i) => [c, row[i]]))) : [];
+      const rows = db(database).exec({ sql: statement!, bind: bind(values), rowMode: 'object', returnValue: 'resultRows' });
       return { values: rows };
     },
     run: async ({ database, statement, values }) => {

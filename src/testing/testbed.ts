@@ -9,7 +9,7 @@ import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 import { LoaderService } from '../app/providers/loader.service';
 import { SessionService } from '../app/providers/session.service';
 import { UtilsService } from '../app/providers/utils.service';
-import { provideRealDatabase } from './sql-js';
+import { provideRealDatabase } from './sqlite';
 
 /** What nearly every spec needs: the HTTP testing tools and a translator. */
 export function provideHttpAndTranslation(): Array<Provider | EnvironmentProviders> {

@@ -1,14 +1,14 @@
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { rowsOf, SQL_JS_TEST_CONFIG } from '../../testing/sql-js';
+import { InMemoryDevice, rowsOf } from '../../testing/sqlite';
 import { sqliteStandIn } from '../../testing/plugin-stand-ins';
-import { BrowserSQLite, SQL_JS_CONFIG } from './browser/browser-sqlite';
+import { BrowserSQLite, SQLITE_WORKER } from './browser/browser-sqlite';
 import { DeviceSQLite } from './device/device-sqlite';
 import { SQLite, SqliteDatabase } from './sqlite';
 
 const implementations: [string, () => Promise<SQLite>][] = [
-  ['browser', async () => Injector.create({ providers: [BrowserSQLite, { provide: SQL_JS_CONFIG, useValue: SQL_JS_TEST_CONFIG }] }).get(BrowserSQLite)],
+  ['browser', async () => Injector.create({ providers: [BrowserSQLite, { provide: SQLITE_WORKER, useValue: new InMemoryDevice().worker }] }).get(BrowserSQLite)],
   ['device', async () => new DeviceSQLite(await sqliteStandIn())],
 ];
 

@@ -8,7 +8,7 @@ import { CompromisoDetalle } from '../models/compromiso';
 import { CompromisoOfflineService } from './compromiso-offline.service';
 import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 
 const API = environment.API_URL;
 const ok = (content: unknown) => ({ error: false, message: '', content });

@@ -7,7 +7,7 @@ import { ListFilters } from '../models/list-filters';
 import { CompromisosService } from './compromisos.service';
 import { LocalDatabaseService } from './local-database.service';
 import { address, paginador } from '../../testing/http';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;

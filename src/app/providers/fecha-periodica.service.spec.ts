@@ -10,7 +10,7 @@ import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
 import { address } from '../../testing/http';
-import { provideRealDatabase } from '../../testing/sql-js';
+import { provideRealDatabase } from '../../testing/sqlite';
 import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;

@@ -14,7 +14,7 @@ import { PathConverter } from '../native/path-converter';
 import { EvidenceOutboxService } from './evidence-outbox.service';
 import { EvidenciaACargar, GuardadoEvidenciaService, ProgresoGuardado } from './guardado-evidencia.service';
 import { LocalDatabaseService } from './local-database.service';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { provideHttpAndTranslation, settle } from '../../testing/testbed';
 
 const API = environment.API_URL;

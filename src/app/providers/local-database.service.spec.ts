@@ -1,16 +1,17 @@
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { BrowserSQLite, SQL_JS_CONFIG } from '../native/browser/browser-sqlite';
+import { BrowserSQLite, SQLITE_WORKER } from '../native/browser/browser-sqlite';
 import { SQLite, SqlResultSet } from '../native/sqlite';
 import { LocalDatabaseService } from './local-database.service';
-import { SQL_JS_TEST_CONFIG as WASM } from '../../testing/sql-js';
+import { InMemoryDevice } from '../../testing/sqlite';
 
+let device: InMemoryDevice;
 
-/** One run of the app: a new service over a new SQLite, both over the same IndexedDB. */
+/** One run of the app: a new service over a new SQLite, both over the same device. */
 function startApp(): LocalDatabaseService {
   return Injector.create({
-    providers: [LocalDatabaseService, { provide: SQLite, useClass: BrowserSQLite }, { provide: SQL_JS_CONFIG, useValue: WASM }],
+    providers: [LocalDatabaseService, { provide: SQLite, useClass: BrowserSQLite }, { provide: SQLITE_WORKER, useValue: device.worker }],
   }).get(LocalDatabaseService);
 }
 
@@ -23,6 +24,7 @@ describe('LocalDatabaseService', () => {
 
   beforeEach(async () => {
     globalThis.indexedDB = new IDBFactory();
+    device = new InMemoryDevice();
     db = startApp();
     await db.initDatabase();
   });
@@ -194,8 +196,8 @@ describe('LocalDatabaseService', () => {
     });
 
     it('fails initDatabase and leaves readyStore false when a table cannot be created', async () => {
-      globalThis.indexedDB = new IDBFactory();
-      const sqlite = Injector.create({ providers: [BrowserSQLite, { provide: SQL_JS_CONFIG, useValue: WASM }] }).get(BrowserSQLite);
+      device = new InMemoryDevice();
+      const sqlite = Injector.create({ providers: [BrowserSQLite, { provide: SQLITE_WORKER, useValue: device.worker }] }).get(BrowserSQLite);
       const raw = await sqlite.create({ name: 'norva.db', location: 'default' });
       await raw.executeSql('CREATE TABLE other (a)');
       // An index already holds the name of a table to create.

@@ -8,7 +8,7 @@ import { FileSystem } from '../native/file-system';
 import { FILE_TRANSFER_ERROR, FileTransfer, FileUploadOptions, FileUploadResult } from '../native/file-transfer';
 import { PathConverter } from '../native/path-converter';
 import { address } from '../../testing/http';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { LoaderService } from './loader.service';
 import { LocalDatabaseService } from './local-database.service';
 import { OfflineSyncService } from './offline-sync.service';

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { LocalDatabaseService } from './local-database.service';
 import { UsuarioService } from './usuario.service';
-import { provideRealDatabase } from '../../testing/sql-js';
+import { provideRealDatabase } from '../../testing/sqlite';
 import { verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;

@@ -16,7 +16,7 @@ import { SessionService } from './session.service';
 import { UtilFileService } from './util-file.service';
 import { VerificadoresService } from './verificadores.service';
 import { address, paginador } from '../../testing/http';
-import { provideRealDatabase, rowsOf } from '../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed';
 
 const API = environment.API_URL;

@@ -70,7 +70,8 @@ describe('BrowserFileSystem', () => {
     ['the stored type', 'scan.bin', { type: 'application/pdf' }, 'application/pdf'],
     ['the extension, in any case, when none was stored', 'photo.JPG', {}, 'image/jpeg'],
     ['the extension of a document', 'report.pdf', {}, 'application/pdf'],
-    ['nothing for an unknown extension', 'data.xyz', {}, ''],
+    ['nothing for an unknown extension', 'data.norva', {}, ''],
+    ['an office document by its extension', 'informe.docx', {}, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
   ])('gives as MIME type %s', async (_case, name, options, type) => {
     await fs.writeFile(DATA, name, new ArrayBuffer(3), options);
     await expect(fs.resolveLocalFilesystemUrl(DATA + name)).resolves.toMatchObject({ type, size: 3 });

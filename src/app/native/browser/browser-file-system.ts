@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
+import { DBSchema, IDBPDatabase, openDB } from 'idb';
 
 import { FILE_ERROR, FileEntry, FileError, FileSystem } from '../file-system';
-import { idbDone, idbRequest, openIdb } from './idb';
-import { mimeTypeOf } from '../mime-types';
+import { loadMimeTypes, mimeTypeOf } from '../mime-types';
 
 const IDB_NAME = 'norva-files';
-const IDB_STORE = 'entries';
+const IDB_STORE = 'entries' as const;
 
 /** One stored entry; folders are kept with a trailing "/" in their path. */
 interface StoredEntry {
@@ -16,6 +16,10 @@ interface StoredEntry {
 }
 
 type StoredFile = StoredEntry & { kind: 'file'; blob: Blob };
+
+interface FileStore extends DBSchema {
+  entries: { key: string; value: StoredEntry };
+}
 
 /**
  * A device-like file system kept in IndexedDB. Every entry is also held in memory
@@ -33,21 +37,24 @@ export class BrowserFileSystem extends FileSystem {
   private readonly entries = new Map<string, StoredEntry>();
   private readonly objectUrls = new Map<string, string>();
   private loading?: Promise<void>;
-  private store?: Promise<IDBDatabase>;
+  private store?: Promise<IDBPDatabase<FileStore>>;
   /** Changes run one after another so that their checks see each other's results. */
   private changes: Promise<unknown> = Promise.resolve();
 
-  /** Loads the stored entries once; never fails (a broken store shows up on the first write). */
+  /** Loads the stored entries and the MIME table once; never fails (a broken store shows up on the first write). */
   ready(): Promise<void> {
-    this.loading ??= this.openStore()
-      .then((store) => idbRequest<StoredEntry[]>(store.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).getAll()))
-      .then((stored) => {
-        // Changes wait for this load, so nothing is in memory yet.
-        for (const entry of stored) {
-          this.entries.set(entry.path, entry);
-        }
-      })
-      .catch((error: unknown) => console.error('Browser file system unavailable', error));
+    this.loading ??= Promise.all([
+      this.openStore()
+        .then((store) => store.getAll(IDB_STORE))
+        .then((stored) => {
+          // Changes wait for this load, so nothing is in memory yet.
+          for (const entry of stored) {
+            this.entries.set(entry.path, entry);
+          }
+        })
+        .catch((error: unknown) => console.error('Browser file system unavailable', error)),
+      loadMimeTypes().catch((error: unknown) => console.error('MIME types unavailable', error)),
+    ]).then(() => undefined);
     return this.loading;
   }
 
@@ -122,10 +129,8 @@ export class BrowserFileSystem extends FileSystem {
   removeFile(path: string, fileName: string): Promise<void> {
     return this.change(async () => {
       const file = this.existingFile(asDir(path) + fileName);
-      const store = await this.openStore();
-      const transaction = store.transaction(IDB_STORE, 'readwrite');
-      transaction.objectStore(IDB_STORE).delete(file.path);
-      await idbDone(transaction);
+      // Resolves once the transaction has committed, which is when the removal is durable.
+      await (await this.openStore()).delete(IDB_STORE, file.path);
       this.entries.delete(file.path);
       this.forgetObjectUrl(file.path);
     });
@@ -156,10 +161,7 @@ export class BrowserFileSystem extends FileSystem {
   }
 
   private async put(entry: StoredEntry): Promise<void> {
-    const store = await this.openStore();
-    const transaction = store.transaction(IDB_STORE, 'readwrite');
-    transaction.objectStore(IDB_STORE).put(entry);
-    await idbDone(transaction);
+    await (await this.openStore()).put(IDB_STORE, entry);
     this.entries.set(entry.path, entry);
     this.forgetObjectUrl(entry.path);
   }
@@ -192,8 +194,8 @@ export class BrowserFileSystem extends FileSystem {
     return entry;
   }
 
-  private openStore(): Promise<IDBDatabase> {
-    this.store ??= openIdb(IDB_NAME, (db) => db.createObjectStore(IDB_STORE, { keyPath: 'path' }));
+  private openStore(): Promise<IDBPDatabase<FileStore>> {
+    this.store ??= openDB<FileStore>(IDB_NAME, 1, { upgrade: (db) => void db.createObjectStore(IDB_STORE, { keyPath: 'path' }) });
     this.store.catch(() => (this.store = undefined));
     return this.store;
   }

@@ -1,37 +1,49 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { BindParams, Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { deleteDB, openDB } from 'idb';
 
 import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
-import { idbDone, idbRequest, openIdb } from './idb';
+import type { SqliteAnswer, SqliteFailure, SqliteRequest } from './sqlite-host';
+import type { StatementResult } from './sqlite-statements';
 
-/** How sql.js finds its WebAssembly: a URL (browser) or the bytes themselves (unit tests). */
-export interface SqlJsConfig {
-  locateFile?: (file: string) => string;
-  wasmBinary?: ArrayBuffer | Uint8Array;
+/** The side of a worker the page talks to. */
+export interface SqliteWorker {
+  postMessage(request: SqliteRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteAnswer>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
-export const SQL_JS_CONFIG = new InjectionToken<SqlJsConfig>('SQL_JS_CONFIG');
+/** Starts the thread that holds the databases; unit tests hand in one that runs in the page. */
+export const SQLITE_WORKER = new InjectionToken<() => SqliteWorker>('SQLITE_WORKER');
 
-const DEFAULT_SQL_JS_CONFIG: SqlJsConfig = {
-  locateFile: () => 'assets/sqljs/sql-wasm-browser.wasm',
-};
+const startWorker = (): SqliteWorker => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'norva-sqlite' });
 
-const IDB_NAME = 'norva-sqlite';
-const IDB_STORE = 'databases';
+/** Where the earlier build kept each database's whole image. */
+const LEGACY_IDB = 'norva-sqlite';
+const LEGACY_STORE = 'databases';
 
-/** Statements that cannot change the database; everything else is persisted. */
-const READ_ONLY = /^\s*(SELECT|EXPLAIN)\b/i;
-const INSERT = /^\s*(INSERT|REPLACE)\b/i;
+/** A failure of the database, with SQLite's message and result code. */
+export class SqliteError extends Error {
+  readonly code?: number;
+
+  constructor(failure: SqliteFailure) {
+    super(failure.message);
+    this.name = failure.name;
+    this.code = failure.code;
+  }
+}
 
 /**
- * SQLite in the page through sql.js. Each database lives in memory and its whole
- * image is written to IndexedDB before any statement that changed it resolves.
+ * SQLite's own WebAssembly build in a dedicated worker, on its pool of files in the site's
+ * origin-private file system. Each statement outside a batch commits on its own, each batch is
+ * one transaction, and a statement answers only once its commit is on disk.
  */
 @Injectable()
 export class BrowserSQLite extends SQLite {
-  private readonly config = inject(SQL_JS_CONFIG, { optional: true }) ?? DEFAULT_SQL_JS_CONFIG;
-  private sqlJs?: Promise<SqlJsStatic>;
-  private store?: Promise<IDBDatabase>;
+  private readonly start = inject(SQLITE_WORKER, { optional: true }) ?? startWorker;
+  private readonly zone = inject(NgZone, { optional: true });
+  private worker?: SqliteWorker;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (results: StatementResult[]) => void; reject: (error: unknown) => void }>();
   private readonly opened = new Map<string, Promise<SqliteDatabase>>();
 
   create(config: { name: string; location: 'default' }): Promise<SqliteDatabase> {
@@ -46,172 +58,94 @@ export class BrowserSQLite extends SQLite {
   }
 
   private async open(name: string): Promise<SqliteDatabase> {
-    const [SQL, store] = await Promise.all([this.loadSqlJs(), this.openStore()]);
-    const image = await idbRequest<Uint8Array | undefined>(
-      store.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name),
-    );
-    const db = new SQL.Database(image ?? null);
-    return new BrowserSqliteDatabase(db, async (bytes) => {
-      const transaction = store.transaction(IDB_STORE, 'readwrite');
-      transaction.objectStore(IDB_STORE).put(bytes, name);
-      await idbDone(transaction);
+    const image = await readLegacyImage(name);
+    // The worker imports the image only when its storage has no database of that name yet.
+    await this.request({ kind: 'open', name, image });
+    if (image) {
+      // Only now is the image's content committed to the new storage.
+      await removeLegacyImage(name).catch((error: unknown) => console.error('No se pudo borrar la base de datos anterior', error));
+    }
+    return new BrowserSqliteDatabase(name, (request) => this.request(request));
+  }
+
+  private request(request: DistributiveOmit<SqliteRequest, 'id'>): Promise<StatementResult[]> {
+    const worker = this.startedWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as SqliteRequest);
     });
   }
 
-  private loadSqlJs(): Promise<SqlJsStatic> {
-    this.sqlJs ??= import('sql.js').then((module) => {
-      // The CommonJS build arrives as the default export or as the module itself.
-      const init = module.default ?? (module as unknown as typeof module.default);
-      // Emscripten takes the bytes as any buffer view, whatever its typings say.
-      return init({ ...this.config } as Parameters<typeof init>[0]);
+  private startedWorker(): SqliteWorker {
+    // An answer needs no change detection of its own: the code that awaits it runs in its own zone.
+    this.worker ??= this.zone ? this.zone.runOutsideAngular(() => this.listenedWorker()) : this.listenedWorker();
+    return this.worker;
+  }
+
+  private listenedWorker(): SqliteWorker {
+    const worker = this.start();
+    worker.addEventListener('message', ({ data }) => {
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if (data.ok) {
+        waiting?.resolve(data.results);
+      } else {
+        waiting?.reject(new SqliteError(data.error));
+      }
     });
-    this.sqlJs.catch(() => (this.sqlJs = undefined));
-    return this.sqlJs;
-  }
-
-  private openStore(): Promise<IDBDatabase> {
-    this.store ??= openIdb(IDB_NAME, (db) => db.createObjectStore(IDB_STORE));
-    this.store.catch(() => (this.store = undefined));
-    return this.store;
+    worker.addEventListener('error', (event) => {
+      // The worker's script could not run: what waits fails, and the next open starts a new one.
+      console.error('SQLite worker failed', event);
+      this.worker = undefined;
+      const failed = [...this.pending.values()];
+      this.pending.clear();
+      failed.forEach(({ reject }) => reject(new Error('SQLite worker failed')));
+    });
+    return worker;
   }
 }
 
-interface Job {
-  /** One statement, or several that run as one transaction. */
-  statements: SqlStatement[];
-  resolve: (result: SqlResultSet) => void;
-  reject: (error: unknown) => void;
-}
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-type Outcome = { ok: true; result: SqlResultSet; wrote: boolean } | { ok: false; error: unknown };
-
-/**
- * One open database. Statements run strictly in the order they were issued; those
- * queued while a save is in progress run together and share the next save, except a
- * read issued with nothing waiting ahead of it, which runs at once.
- */
-export class BrowserSqliteDatabase extends SqliteDatabase {
-  private queue: Job[] = [];
-  private draining = false;
-  private saving = false;
-
+/** One open database; statements run in the order they were issued. */
+class BrowserSqliteDatabase extends SqliteDatabase {
   constructor(
-    private readonly db: Database,
-    private readonly save: (image: Uint8Array) => Promise<void>,
+    private readonly name: string,
+    private readonly request: (request: DistributiveOmit<SqliteRequest, 'id'>) => Promise<StatementResult[]>,
   ) {
     super();
   }
 
-  executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
-    return this.enqueue([[statement, values]]);
+  async executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
+    const [result] = await this.request({ kind: 'run', name: this.name, statements: [[statement, values.map(toSqlValue)]], transaction: false });
+    const { columns, values: cells } = result;
+    // Each row becomes a record the first time it is asked for, and stays the same record.
+    const records: Array<Record<string, unknown>> = [];
+    const item = (index: number) => {
+      if (!records[index] && cells[index]) {
+        const record: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) {
+          record[columns[i]] = cells[index][i];
+        }
+        records[index] = record;
+      }
+      return records[index];
+    };
+    return {
+      rows: { length: cells.length, item },
+      rowsAffected: result.rowsAffected,
+      ...(result.insertId === undefined ? {} : { insertId: result.insertId }),
+    };
   }
 
   async sqlBatch(statements: SqlStatement[]): Promise<void> {
-    await this.enqueue(statements);
-  }
-
-  private enqueue(statements: SqlStatement[]): Promise<SqlResultSet> {
-    if (this.saving && !this.queue.length && statements.every(([sql]) => READ_ONLY.test(sql))) {
-      // Everything issued before it has run already; only its save is under way, so a read
-      // needs not wait for it (a write that did not reach storage stays in memory all the same).
-      const outcome = this.run({ statements, resolve: () => undefined, reject: () => undefined });
-      return outcome.ok ? Promise.resolve(outcome.result) : Promise.reject(outcome.error);
-    }
-    return new Promise((resolve, reject) => {
-      this.queue.push({ statements, resolve, reject });
-      if (!this.draining) {
-        this.draining = true;
-        // Let statements issued in the same turn join the first batch.
-        queueMicrotask(() => void this.drain());
-      }
-    });
-  }
-
-  private async drain(): Promise<void> {
-    try {
-      while (this.queue.length) {
-        const batch = this.queue.splice(0);
-        const outcomes = batch.map((job) => this.run(job));
-        let saveError: unknown = null;
-        if (outcomes.some((outcome) => outcome.ok && outcome.wrote)) {
-          this.saving = true;
-          try {
-            await this.save(this.db.export());
-          } catch (error) {
-            saveError = error ?? new Error('Could not save the database');
-          } finally {
-            this.saving = false;
-          }
-        }
-        batch.forEach((job, i) => {
-          const outcome = outcomes[i];
-          if (!outcome.ok) {
-            job.reject(outcome.error);
-          } else if (outcome.wrote && saveError) {
-            job.reject(saveError);
-          } else {
-            job.resolve(outcome.result);
-          }
-        });
-      }
-    } finally {
-      this.draining = false;
-    }
-  }
-
-  private run(job: Job): Outcome {
-    if (job.statements.length === 1) {
-      return this.runOne(job.statements[0]);
-    }
-    // Statements of other jobs never run in between: the queue runs one job at a time.
-    this.db.exec('BEGIN');
-    let wrote = false;
-    for (const statement of job.statements) {
-      const outcome = this.runOne(statement);
-      if (!outcome.ok) {
-        this.db.exec('ROLLBACK');
-        return outcome;
-      }
-      wrote ||= outcome.wrote;
-    }
-    this.db.exec('COMMIT');
-    return { ok: true, result: { rows: { length: 0, item: () => ({}) }, rowsAffected: 0 }, wrote };
-  }
-
-  private runOne([sql, values]: SqlStatement): Outcome {
-    try {
-      const before = this.scalar('SELECT total_changes()');
-      const rows: Record<string, unknown>[] = [];
-      const statement = this.db.prepare(sql);
-      try {
-        statement.bind(values.map(toSqlValue) as BindParams);
-        while (statement.step()) {
-          rows.push(rowOf(statement));
-        }
-      } finally {
-        statement.free();
-      }
-      // changes() keeps the count of the last data statement, so only trust it when this one changed rows.
-      const changed = this.scalar('SELECT total_changes()') > before;
-      const result: SqlResultSet = {
-        rows: { length: rows.length, item: (index: number) => rows[index] },
-        rowsAffected: changed ? this.db.getRowsModified() : 0,
-      };
-      if (changed && INSERT.test(sql)) {
-        result.insertId = this.scalar('SELECT last_insert_rowid()');
-      }
-      return { ok: true, result, wrote: !READ_ONLY.test(sql) };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }
-
-  private scalar(sql: string): number {
-    return Number(this.db.exec(sql)[0].values[0][0]);
+    await this.request({ kind: 'run', name: this.name, statements: statements.map(([sql, values]) => [sql, values.map(toSqlValue)]), transaction: true });
   }
 }
 
-function toSqlValue(value: unknown): SqlValue {
+/** What SQLite can bind; anything else is bound as its text, as the device plugin does. */
+function toSqlValue(value: unknown): string | number | Uint8Array | null {
   if (value === undefined || value === null) {
     return null;
   }
@@ -224,20 +158,42 @@ function toSqlValue(value: unknown): SqlValue {
   return String(value);
 }
 
-/** Column names per prepared statement: asking sql.js for them on every row is what makes big reads slow. */
-const columnNames = new WeakMap<Statement, string[]>();
+/** The image the earlier build left for this database, if any; a site that never ran it gets no store created. */
+async function readLegacyImage(name: string): Promise<Uint8Array | undefined> {
+  let db;
+  try {
+    db = await openDB(LEGACY_IDB, 1, {
+      upgrade(_db, _oldVersion, _newVersion, transaction) {
+        // The abort is the answer here, not a failure to report.
+        transaction.done.catch(() => undefined);
+        transaction.abort();
+      },
+    });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') {
+      return undefined;
+    }
+    throw error;
+  }
+  try {
+    return (await db.get(LEGACY_STORE, name)) as Uint8Array | undefined;
+  } finally {
+    db.close();
+  }
+}
 
-/** The current row of a statement as an object keyed by column name. */
-function rowOf(statement: Statement): Record<string, unknown> {
-  let names = columnNames.get(statement);
-  if (!names) {
-    names = statement.getColumnNames();
-    columnNames.set(statement, names);
+async function removeLegacyImage(name: string): Promise<void> {
+  const db = await openDB(LEGACY_IDB, 1);
+  try {
+    const transaction = db.transaction(LEGACY_STORE, 'readwrite');
+    await transaction.store.delete(name);
+    const left = await transaction.store.count();
+    await transaction.done;
+    if (left > 0) {
+      return;
+    }
+  } finally {
+    db.close();
   }
-  const values = statement.get();
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) {
-    row[names[i]] = values[i];
-  }
-  return row;
+  await deleteDB(LEGACY_IDB);
 }

@@ -1,7 +1,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 
 import { FILE_ERROR, FileEntry, FileSystem } from '../file-system';
-import { mimeTypeOf } from '../mime-types';
+import { loadMimeTypes, mimeTypeOf } from '../mime-types';
 import { fromBase64, toBase64 } from './base64';
 import { fileError, toFileError } from './plugin-errors';
 
@@ -28,7 +28,13 @@ export class DeviceFileSystem implements FileSystem {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const files = plugin ?? Filesystem;
     const root = async (directory: (typeof Directory)[keyof typeof Directory]) => asDir((await files.getUri({ directory, path: '' })).uri);
-    const [data, documents, cache] = await Promise.all([root(Directory.Data), root(Directory.Documents), root(Directory.Cache)]);
+    const [data, documents, cache] = await Promise.all([
+      root(Directory.Data),
+      root(Directory.Documents),
+      root(Directory.Cache),
+      // Types of stored files come from the table: without it they are only "".
+      loadMimeTypes().catch((error: unknown) => console.error('MIME types unavailable', error)),
+    ]);
     return new DeviceFileSystem(files, data, documents, cache);
   }
 

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
-import { provideRealDatabase, rowsOf } from '../../../../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../../../../testing/sqlite';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { SessionService } from '../../../../providers/session.service';

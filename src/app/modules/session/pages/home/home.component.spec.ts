@@ -19,7 +19,7 @@ import { LocalDatabaseService } from '../../../../providers/local-database.servi
 import { SessionService } from '../../../../providers/session.service';
 import { UsuarioService } from '../../../../providers/usuario.service';
 import { HomeComponent } from './home.component';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { address } from '../../../../../testing/http';
 import { provideHttpAndTranslation, settle, verifyAndReset } from '../../../../../testing/testbed';
 

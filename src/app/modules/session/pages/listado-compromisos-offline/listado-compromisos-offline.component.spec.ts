@@ -7,7 +7,7 @@ import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 import { LoaderService } from '../../../../providers/loader.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { DetalleCompromisoOfflineComponent } from '../detalle-compromiso-offline/detalle-compromiso-offline.component';
 import { ListadoCompromisosOfflineComponent } from './listado-compromisos-offline.component';
 

@@ -5,7 +5,7 @@ import { NavController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { SessionUser } from '../../../../models/session';
 import { ImagePicker } from '../../../../native/image-picker';
 import { LoaderService } from '../../../../providers/loader.service';

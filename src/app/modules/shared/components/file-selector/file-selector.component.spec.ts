@@ -24,7 +24,7 @@ import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { storedName } from '../../../../providers/capture-naming';
 import { FileSelectorComponent } from './file-selector.component';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 
 const MSG_EXTENSION = 'Solo se permiten imagenes con extencion .jpg .jpeg o .png';
 const MSG_COPY = 'Error al copiar el archivo.';

@@ -11,7 +11,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { AsociarComponent, Chooser } from './asociar.component';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { provideHttpAndTranslation, recordingLoader } from '../../../../../testing/testbed';
 
 const ok = (content: unknown) => ({ error: false, message: '', content });

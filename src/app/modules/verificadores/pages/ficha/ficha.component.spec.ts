@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
-import { provideRealDatabase } from '../../../../../testing/sql-js';
+import { provideRealDatabase } from '../../../../../testing/sqlite';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { FechaPeriodicaService } from '../../../../providers/fecha-periodica.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';

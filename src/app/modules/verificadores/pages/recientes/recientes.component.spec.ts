@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../../environments/environment';
 import { address, paginador } from '../../../../../testing/http';
-import { provideRealDatabase, rowsOf } from '../../../../../testing/sql-js';
+import { provideRealDatabase, rowsOf } from '../../../../../testing/sqlite';
 import { provideBrowserNative } from '../../../../native/browser/provide-browser-native';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
