@@ -265,8 +265,7 @@ export class EvidenceOutboxService {
 
   /** Every piece of offline evidence, as stored. */
   async storedEvidence(): Promise<PendingEvidence[]> {
-    const { rows } = await this.localDatabase.executeSql('SELECT * FROM verificadores');
-    const hidden = await this.hiddenKeys();
+    const [{ rows }, hidden] = await Promise.all([this.localDatabase.executeSql('SELECT * FROM verificadores'), this.hiddenKeys()]);
     return rowList(rows)
       .map((row) => ({ table: 'verificadores' as const, id: row['id'] as number, evidence: row as unknown as LocalVerificador }))
       .filter((item) => !hidden.has(keyOf(item)));
@@ -276,16 +275,17 @@ export class EvidenceOutboxService {
    * Uploads what has not gone up, attaches what went up and is not attached, then removes
    * the local rows of what the server confirmed (retried before giving up) and their files.
    * What a piece got done is kept in `progress` and, to survive a reload, on the device,
-   * so a later try sends only what is missing. One sending runs at a time. Answers the
-   * pieces that failed, with their step.
+   * so a later try sends only what is missing. One sending runs at a time. `underWay` is
+   * called once the uploads have started (at once when none is to go), after this sending's
+   * own reads. Answers the pieces that failed, with their step.
    */
-  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode): Promise<SendFailure[]> {
-    const run = this.sending.then(() => this.run(items, progress, mode));
+  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
+    const run = this.sending.then(() => this.run(items, progress, mode, underWay));
     this.sending = run.catch(() => undefined);
     return run;
   }
 
-  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode): Promise<SendFailure[]> {
+  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
     await this.finishCleanUps();
     const marks = await this.marksOf(items);
     // Uploads of an earlier run: the server may have let them expire since.
@@ -305,7 +305,9 @@ export class EvidenceOutboxService {
 
     const failures: SendFailure[] = [];
     const uploads = items.filter((item) => !progress.uploaded.has(keyOf(item)));
-    failures.push(...(await this.eachItem('upload', uploads, (item) => this.upload(item, progress))));
+    const uploading = this.eachItem('upload', uploads, (item) => this.upload(item, progress));
+    underWay?.();
+    failures.push(...(await uploading));
     // One write for the lot, under way while the attaches go: until it lands a reload
     // uploads these again, and the server answers a repeated attach with the evidence it made.
     const marked = this.mark(

@@ -116,13 +116,16 @@ export class OfflineSyncService {
         this.outbox.storedEvidence(),
       ]);
       const respondidas = await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows));
-      // The answered rows leave while the evidence goes: nothing of it waits for that write.
-      const borradas = this.deleteRows('tags_values', respondidas.sent).then(
-        () => [],
-        (error: unknown): Fallo[] => [{ error }],
-      );
-      const fallosEvidencia = await this.enviarEvidencias(evidencias);
-      const fallos = [...respondidas.fallos, ...(await borradas), ...fallosEvidencia];
+      // The answered rows leave while the evidence goes, once its own reads are done: neither
+      // waits for that write.
+      let borradas: Promise<Fallo[]> | undefined;
+      const borrar = () =>
+        (borradas ??= this.deleteRows('tags_values', respondidas.sent).then(
+          () => [],
+          (error: unknown): Fallo[] => [{ error }],
+        ));
+      const fallosEvidencia = await this.enviarEvidencias(evidencias, borrar).finally(() => void borrar());
+      const fallos = [...respondidas.fallos, ...(await borrar()), ...fallosEvidencia];
       if (fallos.length) {
         await this.showError(syncErrorText(fallos), fallos.length === 1 ? fallos[0].error : fallos.map((fallo) => fallo.error));
       }
@@ -220,8 +223,8 @@ export class OfflineSyncService {
   }
 
   /** The evidence, through the outbox: each row as far as it can go, each failure with its document's name. */
-  private async enviarEvidencias(evidencias: PendingEvidence[]): Promise<Fallo[]> {
-    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each');
+  private async enviarEvidencias(evidencias: PendingEvidence[], underWay: () => void): Promise<Fallo[]> {
+    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each', underWay);
     return failures.map((failure) => ({ error: failure.error, documento: evidenceLabel(failure.item) }));
   }
 
