@@ -265,8 +265,7 @@ export class EvidenceOutboxService {
 
   /** Every piece of offline evidence, as stored. */
   async storedEvidence(): Promise<PendingEvidence[]> {
-    const { rows } = await this.localDatabase.executeSql('SELECT * FROM verificadores');
-    const hidden = await this.hiddenKeys();
+    const [{ rows }, hidden] = await Promise.all([this.localDatabase.executeSql('SELECT * FROM verificadores'), this.hiddenKeys()]);
     return rowList(rows)
       .map((row) => ({ table: 'verificadores' as const, id: row['id'] as number, evidence: row as unknown as LocalVerificador }))
       .filter((item) => !hidden.has(keyOf(item)));
@@ -276,16 +275,17 @@ export class EvidenceOutboxService {
    * Uploads what has not gone up, attaches what went up and is not attached, then removes
    * the local rows of what the server confirmed (retried before giving up) and their files.
    * What a piece got done is kept in `progress` and, to survive a reload, on the device,
-   * so a later try sends only what is missing. One sending runs at a time. Answers the
-   * pieces that failed, with their step.
+   * so a later try sends only what is missing. One sending runs at a time. `underWay` is
+   * called once the uploads have started (at once when none is to go), after this sending's
+   * own reads. Answers the pieces that failed, with their step.
    */
-  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode): Promise<SendFailure[]> {
-    const run = this.sending.then(() => this.run(items, progress, mode));
+  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
+    const run = this.sending.then(() => this.run(items, progress, mode, underWay));
     this.sending = run.catch(() => undefined);
     return run;
   }
 
-  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode): Promise<SendFailure[]> {
+  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
     await this.finishCleanUps();
     const marks = await this.marksOf(items);
     // Uploads of an earlier run: the server may have let them expire since.
@@ -305,8 +305,17 @@ export class EvidenceOutboxService {
 
     const failures: SendFailure[] = [];
     const uploads = items.filter((item) => !progress.uploaded.has(keyOf(item)));
-    failures.push(...(await this.eachItem('upload', uploads, (item) => this.upload(item, progress))));
+    const uploading = this.eachItem('upload', uploads, (item) => this.upload(item, progress));
+    underWay?.();
+    failures.push(...(await uploading));
+    // One write for the lot, under way while the attaches go: until it lands a reload
+    // uploads these again, and the server answers a repeated attach with the evidence it made.
+    const marked = this.mark(
+      uploads.filter((item) => progress.uploaded.has(keyOf(item))),
+      'subido',
+    );
     if (mode === 'together' && failures.length) {
+      await marked;
       return failures;
     }
 
@@ -329,6 +338,8 @@ export class EvidenceOutboxService {
         })),
       );
     } finally {
+      // Lands before the clean-up, which removes these marks with their rows.
+      await marked;
       // Even when another attach failed: a piece on the server must not stay on the
       // device, where it would be offered and sent again.
       await this.cleanUp(
@@ -342,7 +353,6 @@ export class EvidenceOutboxService {
   private async upload(item: PendingEvidence, progress: EnvioProgress): Promise<void> {
     await this.uploadTempFile(item.evidence.url);
     progress.uploaded.add(keyOf(item));
-    await this.mark(item, 'subido');
   }
 
   /** Runs one step for every piece at once and waits for all of them. */
@@ -352,26 +362,26 @@ export class EvidenceOutboxService {
   }
 
   /**
-   * Removes the rows of pieces the server holds, retrying a refused write a few times;
-   * a piece whose rows stay is held as sent, so nothing offers or sends it again.
+   * Removes the rows of pieces the server holds, all in one write, retrying a refused
+   * write a few times; pieces whose rows stay are held as sent, so nothing offers or sends them again.
    */
   private async cleanUp(items: PendingEvidence[], progress: EnvioProgress): Promise<void> {
-    await Promise.all(
-      items.map(async (item) => {
-        const key = keyOf(item);
-        try {
-          await retried(() => this.localDatabase.sqlBatch(removalStatements(item)));
-        } catch (error) {
-          console.error('No se pudo eliminar la copia local', error);
-          this.confirmed.add(key);
-          await this.mark(item, 'adjuntado');
-          return;
-        }
-        progress.cleaned.add(key);
-        this.confirmed.delete(key);
-        this.utilFile.deleteFile(item.evidence.url);
-      }),
-    );
+    if (!items.length) {
+      return;
+    }
+    try {
+      await retried(() => this.localDatabase.sqlBatch(removalOfAll(items)));
+    } catch (error) {
+      console.error('No se pudo eliminar la copia local', error);
+      items.forEach((item) => this.confirmed.add(keyOf(item)));
+      await this.mark(items, 'adjuntado');
+      return;
+    }
+    for (const item of items) {
+      progress.cleaned.add(keyOf(item));
+      this.confirmed.delete(keyOf(item));
+      this.utilFile.deleteFile(item.evidence.url);
+    }
   }
 
   /** Tries again the clean-up of pieces confirmed earlier, in this run or (marked on the device) in an earlier one. */
@@ -421,10 +431,15 @@ export class EvidenceOutboxService {
     return marks;
   }
 
-  /** Keeps how far a piece got; a refused write only costs a resend later. */
-  private async mark(item: { table: EvidenceTable; id: number }, estado: Mark): Promise<void> {
+  /** Keeps how far pieces got, in one write; a refused write only costs a resend later. */
+  private async mark(items: readonly { table: EvidenceTable; id: number }[], estado: Mark): Promise<void> {
+    if (!items.length) {
+      return;
+    }
     try {
-      await this.localDatabase.executeSql(`INSERT OR REPLACE INTO ${MARKS} (clave, estado) VALUES (?, ?)`, [keyOf(item), estado]);
+      await this.localDatabase.sqlBatch(
+        items.map((item): SqlStatement => [`INSERT OR REPLACE INTO ${MARKS} (clave, estado) VALUES (?, ?)`, [keyOf(item), estado]]),
+      );
     } catch (error) {
       console.error('No se pudo guardar el estado del envío', error);
     }
@@ -455,6 +470,26 @@ function tableOf(file: LocalFile): EvidenceTable {
 function sourceOf(key: string): { table: EvidenceTable; id: number } | undefined {
   const [table, id] = key.split(':');
   return (table === 'local_file' || table === 'verificadores') && /^\d+$/.test(id ?? '') ? { table, id: Number(id) } : undefined;
+}
+
+/** Ids bound in one statement, well below SQLite's limit on bound values. */
+const IDS_PER_STATEMENT = 500;
+
+/** The rows of many pieces and how far their sending got, as few statements as the bound-value limit allows. */
+function removalOfAll(items: readonly { table: EvidenceTable; id: number }[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (const table of ['local_file', 'verificadores'] as const) {
+    const ids = items.filter((item) => item.table === table).map((item) => item.id);
+    for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+      const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
+      const marks = (values: unknown[]) => values.map(() => '?').join(', ');
+      statements.push(
+        [`DELETE FROM ${table} WHERE id IN (${marks(chunk)})`, chunk],
+        [`DELETE FROM ${MARKS} WHERE clave IN (${marks(chunk)})`, chunk.map((id) => keyOf({ table, id }))],
+      );
+    }
+  }
+  return statements;
 }
 
 /** A source row and how far its sending got leave together. */

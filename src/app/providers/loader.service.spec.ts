@@ -11,7 +11,10 @@ class FakeOverlay {
   presented = false;
   dismissed = false;
   removed = false;
-  constructor(readonly options: { message?: string }) {}
+  message?: string;
+  constructor(readonly options: { message?: string }) {
+    this.message = options.message;
+  }
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -86,6 +89,19 @@ describe('LoaderService', () => {
     expect(controller.showing).toHaveLength(0);
     expect(controller.overlays[0].dismissed).toBe(true);
     expect(loader.isOpen).toBe(0);
+  });
+
+  it('retitle puts its translated text on the overlay that is up, or opens one when none is', async () => {
+    await loader.show();
+    await loader.retitle('descargando');
+    expect(controller.overlays).toHaveLength(1);
+    expect(controller.showing.map((o) => o.message)).toEqual(['Descargando...']);
+
+    await loader.dismiss();
+    await loader.retitle('cargando');
+    expect(controller.showing.map((o) => o.message)).toEqual(['Cargando...']);
+    await loader.dismiss();
+    expect(controller.showing).toHaveLength(0);
   });
 
   it('a dismiss while show waits for its text leaves no overlay', async () => {

@@ -66,6 +66,19 @@ export class LoaderService {
     }
   }
 
+  /** Puts the text of `key` on the overlay that is up, or opens one when none is. */
+  async retitle(key: string): Promise<void> {
+    const loading = this.loading;
+    if (!this.isOpen || !loading) {
+      return this.show(key);
+    }
+    const generation = this.generation;
+    const text = await this.translateKey(key);
+    if (generation === this.generation) {
+      loading.message = text + '...';
+    }
+  }
+
   async dismiss(): Promise<void> {
     if (!this.isOpen) {
       return;

@@ -85,6 +85,8 @@ describe('OfflineSyncService', () => {
           provide: LoaderService,
           useValue: {
             show: async (key?: string) => void loaderCalls.push(`show ${key}`),
+            // The dashboard's overlay is never up here: the text goes on a new one.
+            retitle: async (key: string) => void loaderCalls.push(`show ${key}`),
             dismiss: async () => void loaderCalls.push('dismiss'),
           },
         },

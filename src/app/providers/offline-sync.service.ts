@@ -56,10 +56,42 @@ export class OfflineSyncService {
     }
     this.usuarioService.firstLoad = false;
     // Nothing on the page shows the sending: each answer needs no change detection.
-    await this.zone.runOutsideAngular(async () => {
+    this.primeraCarga = this.zone.runOutsideAngular(async () => {
       await this.subirVerificadoresOffline();
       await this.sincronizarCompromisos();
     });
+    try {
+      await this.primeraCarga;
+    } finally {
+      this.alTerminar?.();
+    }
+  }
+
+  private primeraCarga?: Promise<void>;
+  private esperandoPrimeraCarga?: Promise<void>;
+  private alTerminar?: () => void;
+
+  /**
+   * Resolves once the first load's sending and refresh have ended, at once when they are
+   * not due in this run: writes nothing waits for can stay out of their way.
+   */
+  trasPrimeraCarga(): Promise<void> {
+    if (this.primeraCarga) {
+      return this.primeraCarga.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
+    if (!this.sincronizaraEnCarga) {
+      return Promise.resolve();
+    }
+    this.esperandoPrimeraCarga ??= new Promise<void>((resolve) => (this.alTerminar = resolve));
+    return this.esperandoPrimeraCarga;
+  }
+
+  /** Whether the next dashboard load sends and refreshes: it then leaves its overlay up for them. */
+  get sincronizaraEnCarga(): boolean {
+    return this.usuarioService.firstLoad && !this.session.getSinConexion();
   }
 
   /** The sending under way; a second start while it runs joins it. */
@@ -76,13 +108,24 @@ export class OfflineSyncService {
   }
 
   private async subir(): Promise<void> {
-    await this.loader.show('sincronizando verificadores');
+    // Takes over the dashboard's overlay when it is still up.
+    await this.loader.retitle('sincronizando verificadores');
     try {
       const [respuestas, evidencias] = await Promise.all([
         this.localDatabase.executeSql('SELECT * FROM tags_values'),
         this.outbox.storedEvidence(),
       ]);
-      const fallos = [...(await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows))), ...(await this.enviarEvidencias(evidencias))];
+      const respondidas = await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows));
+      // The answered rows leave while the evidence goes, once its own reads are done: neither
+      // waits for that write.
+      let borradas: Promise<Fallo[]> | undefined;
+      const borrar = () =>
+        (borradas ??= this.deleteRows('tags_values', respondidas.sent).then(
+          () => [],
+          (error: unknown): Fallo[] => [{ error }],
+        ));
+      const fallosEvidencia = await this.enviarEvidencias(evidencias, borrar).finally(() => void borrar());
+      const fallos = [...respondidas.fallos, ...(await borrar()), ...fallosEvidencia];
       if (fallos.length) {
         await this.showError(syncErrorText(fallos), fallos.length === 1 ? fallos[0].error : fallos.map((fallo) => fallo.error));
       }
@@ -152,15 +195,23 @@ export class OfflineSyncService {
   }
 
   /**
-   * One form at a time, in the order read. The rows whose save the server confirmed go
-   * together once the last form has had its answer: one write of the database, not one per form.
+   * One form at a time, in the order read, each stored text read before the first is sent,
+   * so nothing but the request stands between two answers. Answers the rows whose save
+   * the server confirmed; their removal is left to the caller.
    */
-  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<Fallo[]> {
+  private async enviarRespuestas(rows: TagsValuesRow[]): Promise<{ sent: number[]; fallos: Fallo[] }> {
     const fallos: Fallo[] = [];
     const sent: number[] = [];
-    for (const row of rows) {
+    const forms = rows.flatMap((row) => {
       try {
-        const collection = JSON.parse(row.value) as TagCollection;
+        return [{ row, collection: JSON.parse(row.value) as TagCollection }];
+      } catch (error) {
+        fallos.push({ error });
+        return [];
+      }
+    });
+    for (const { row, collection } of forms) {
+      try {
         // Rejects when the server flags the answer.
         await this.fechaPeriodica.saveTags(row.compromisoId, row.fechaPeriodicaId, collection);
         sent.push(row.id);
@@ -168,13 +219,12 @@ export class OfflineSyncService {
         fallos.push({ error });
       }
     }
-    await this.deleteRows('tags_values', sent).catch((error: unknown) => fallos.push({ error }));
-    return fallos;
+    return { sent, fallos };
   }
 
   /** The evidence, through the outbox: each row as far as it can go, each failure with its document's name. */
-  private async enviarEvidencias(evidencias: PendingEvidence[]): Promise<Fallo[]> {
-    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each');
+  private async enviarEvidencias(evidencias: PendingEvidence[], underWay: () => void): Promise<Fallo[]> {
+    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each', underWay);
     return failures.map((failure) => ({ error: failure.error, documento: evidenceLabel(failure.item) }));
   }
 

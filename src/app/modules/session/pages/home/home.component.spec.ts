@@ -67,6 +67,7 @@ describe('HomeComponent', () => {
           provide: LoaderService,
           useValue: {
             show: async () => void loaderCalls.push('show'),
+            retitle: async () => void loaderCalls.push('retitle'),
             dismiss: async () => void loaderCalls.push('dismiss'),
           },
         },
@@ -390,7 +391,7 @@ describe('HomeComponent', () => {
       TestBed.inject(UsuarioService).firstLoad = true;
     });
 
-    it('synchronises after the tiles\' overlay has closed, once however close together the announcements come', async () => {
+    it('synchronises once the tiles have loaded, taking their overlay over, once however close together the announcements come', async () => {
       signIn();
       await createPage();
       dropDictionaryRequest();
@@ -404,8 +405,9 @@ describe('HomeComponent', () => {
       // Nothing stored offline: nothing is sent, and the copy is asked for once.
       await vi.waitFor(() => http.expectOne(address('movil/user/7/elementosOffline')).flush(ok({ permisos: [], compromisos: [], fechas: [] })));
       await vi.waitFor(() => expect(loaderCalls.at(-1)).toBe('dismiss'));
-      // Two tile loads, then the two steps of the synchronisation, each behind its overlay.
-      expect(loaderCalls.filter((call) => call === 'show')).toHaveLength(4);
+      // Two tile loads, then the two steps of the synchronisation: the first takes the tiles' overlay over.
+      expect(loaderCalls.filter((call) => call === 'show')).toHaveLength(3);
+      expect(loaderCalls.indexOf('retitle')).toBeLessThan(loaderCalls.indexOf('dismiss'));
       expect(TestBed.inject(UsuarioService).firstLoad).toBe(false);
       expect(toasts).toEqual([]);
 

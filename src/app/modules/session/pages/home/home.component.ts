@@ -102,7 +102,10 @@ export class HomeComponent implements OnInit, OnDestroy {
     } catch (error) {
       console.error('Error al cargar los datos', error);
     } finally {
-      await this.loader.dismiss();
+      // The sending that follows takes the overlay over instead of closing and opening one.
+      if (!this.offlineSync.sincronizaraEnCarga) {
+        await this.loader.dismiss();
+      }
     }
     // Whatever became of the tiles: the first load of a connected run sends what was stored offline.
     await this.offlineSync.sincronizarPrimeraCarga();
@@ -121,9 +124,11 @@ export class HomeComponent implements OnInit, OnDestroy {
         console.error('Error con el idioma', dictionary);
         return;
       }
-      // Not awaited: nothing on the page depends on the cache.
-      this.localDatabase
-        .insertOrReplace('lang', { sigla, json: JSON.stringify(dictionary) })
+      // Not awaited: nothing on the page depends on the cache. A big write that holds the
+      // page for a while, so it waits for the first load's sending to end.
+      void this.offlineSync
+        .trasPrimeraCarga()
+        .then(() => this.localDatabase.insertOrReplace('lang', { sigla, json: JSON.stringify(dictionary) }))
         .catch((error: unknown) => console.error('Error con el idioma', error));
     } catch (error) {
       console.error('Error con el idioma', error);
