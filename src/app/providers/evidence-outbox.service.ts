@@ -386,14 +386,7 @@ export class EvidenceOutboxService {
 
   /** Tries again the clean-up of pieces confirmed earlier, in this run or (marked on the device) in an earlier one. */
   private async finishCleanUps(): Promise<void> {
-    const keys = new Set(this.confirmed);
-    try {
-      const { rows } = await this.localDatabase.executeSql(`SELECT clave FROM ${MARKS} WHERE estado = ?`, ['adjuntado']);
-      rowList(rows).forEach((row) => keys.add(String(row['clave'])));
-    } catch (error) {
-      console.error('No se pudo leer el estado de los envíos', error);
-    }
-    for (const key of keys) {
+    for (const key of await this.hiddenKeys()) {
       const source = sourceOf(key);
       if (!source) {
         continue;
