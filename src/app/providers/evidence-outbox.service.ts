@@ -286,8 +286,11 @@ export class EvidenceOutboxService {
   }
 
   private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
-    await this.finishCleanUps();
-    const marks = await this.marksOf(items);
+    // One read of the marks serves the left-over clean-ups and this sending.
+    const stored = await this.storedMarks();
+    const removed = await this.finishCleanUps(heldAsSent(this.confirmed, stored));
+    const wanted = new Set(items.map(keyOf));
+    const marks = new Map([...stored].filter(([key]) => wanted.has(key) && !removed.has(key)));
     // Uploads of an earlier run: the server may have let them expire since.
     const earlier = new Set<string>();
     for (const item of items) {
@@ -385,8 +388,9 @@ export class EvidenceOutboxService {
   }
 
   /** Tries again the clean-up of pieces confirmed earlier, in this run or (marked on the device) in an earlier one. */
-  private async finishCleanUps(): Promise<void> {
-    for (const key of await this.hiddenKeys()) {
+  private async finishCleanUps(keys: ReadonlySet<string>): Promise<Set<string>> {
+    const removed = new Set<string>();
+    for (const key of keys) {
       const source = sourceOf(key);
       if (!source) {
         continue;
@@ -395,6 +399,7 @@ export class EvidenceOutboxService {
         const { rows } = await this.localDatabase.executeSql(`SELECT url FROM ${source.table} WHERE id = ?`, [source.id]);
         await this.localDatabase.sqlBatch(removalStatements(source));
         this.confirmed.delete(key);
+        removed.add(key);
         if (rows.length) {
           this.utilFile.deleteFile(String(rows.item(0)['url']));
         }
@@ -402,26 +407,19 @@ export class EvidenceOutboxService {
         console.error('No se pudo eliminar la copia local', error);
       }
     }
+    return removed;
   }
 
-  private async marksOf(items: readonly PendingEvidence[]): Promise<Map<string, Mark>> {
-    const marks = new Map<string, Mark>();
-    if (!items.length) {
-      return marks;
-    }
+  /** How far each piece got, as the device keeps it; none when it cannot be read. */
+  private async storedMarks(): Promise<Map<string, Mark>> {
     try {
       const { rows } = await this.localDatabase.executeSql(`SELECT clave, estado FROM ${MARKS}`);
-      const wanted = new Set(items.map(keyOf));
-      for (const row of rowList(rows)) {
-        if (wanted.has(String(row['clave']))) {
-          marks.set(String(row['clave']), row['estado'] as Mark);
-        }
-      }
+      return new Map(rowList(rows).map((row) => [String(row['clave']), row['estado'] as Mark]));
     } catch (error) {
       // Without them everything is sent again; the server answers a repeated attach with the evidence it made.
       console.error('No se pudo leer el estado de los envíos', error);
+      return new Map();
     }
-    return marks;
   }
 
   /** Keeps how far pieces got, in one write; a refused write only costs a resend later. */
@@ -440,19 +438,19 @@ export class EvidenceOutboxService {
 
   /** Pieces held as sent: in memory for this run, marked on the device for later ones. */
   private async hiddenKeys(): Promise<Set<string>> {
-    const keys = new Set(this.confirmed);
-    try {
-      const { rows } = await this.localDatabase.executeSql(`SELECT clave FROM ${MARKS} WHERE estado = ?`, ['adjuntado']);
-      rowList(rows).forEach((row) => keys.add(String(row['clave'])));
-    } catch (error) {
-      console.error('No se pudo leer el estado de los envíos', error);
-    }
-    return keys;
+    return heldAsSent(this.confirmed, await this.storedMarks());
   }
 
   private reserveName(name: string): Promise<string> {
     return reserveName(this.fileSystem, this.utilFile.getMediaUrl(), name);
   }
+}
+
+/** Pieces confirmed in this run, and those marked on the device as attached. */
+function heldAsSent(confirmed: ReadonlySet<string>, marks: ReadonlyMap<string, Mark>): Set<string> {
+  const keys = new Set(confirmed);
+  marks.forEach((estado, key) => estado === 'adjuntado' && keys.add(key));
+  return keys;
 }
 
 /** The table that holds a local file's row. */
