@@ -25,3 +25,20 @@ export abstract class SQLite {
   /** Opens (creating when missing) the database of that name in the default location. */
   abstract create(config: { name: string; location: 'default' }): Promise<SqliteDatabase>;
 }
+
+/**
+ * One connection per database name for a `create`: later calls share the first open, and a
+ * failed open is forgotten so that a later call may try again.
+ */
+export function openedOncePerName(open: (name: string) => Promise<SqliteDatabase>): (config: { name: string }) => Promise<SqliteDatabase> {
+  const opened = new Map<string, Promise<SqliteDatabase>>();
+  return ({ name }) => {
+    let database = opened.get(name);
+    if (!database) {
+      database = open(name);
+      database.catch(() => opened.delete(name));
+      opened.set(name, database);
+    }
+    return database;
+  };
+}

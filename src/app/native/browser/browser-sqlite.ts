@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { deleteDB, openDB } from 'idb';
 
-import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
+import { SQLite, SqlResultSet, SqlStatement, SqliteDatabase, openedOncePerName } from '../sqlite';
 import type { SqliteAnswer, SqliteFailure, SqliteRequest } from './sqlite-host';
 import type { StatementResult } from './sqlite-statements';
 
@@ -44,17 +44,11 @@ export class BrowserSQLite extends SQLite {
   private worker?: SqliteWorker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (results: StatementResult[]) => void; reject: (error: unknown) => void }>();
-  private readonly opened = new Map<string, Promise<SqliteDatabase>>();
+
+  private readonly openOnce = openedOncePerName((name) => this.open(name));
 
   create(config: { name: string; location: 'default' }): Promise<SqliteDatabase> {
-    let database = this.opened.get(config.name);
-    if (!database) {
-      database = this.open(config.name);
-      // A failed open may be retried by a later call.
-      database.catch(() => this.opened.delete(config.name));
-      this.opened.set(config.name, database);
-    }
-    return database;
+    return this.openOnce(config);
   }
 
   private async open(name: string): Promise<SqliteDatabase> {

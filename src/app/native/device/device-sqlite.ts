@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 
-import type { SQLite, SqlResultSet, SqlStatement, SqliteDatabase } from '../sqlite';
+import { openedOncePerName, type SQLite, type SqlResultSet, type SqlStatement, type SqliteDatabase } from '../sqlite';
 import { pluginOf } from './plugin-loader';
 
 /** Statements that answer rows; everything else runs as a change. */
@@ -10,22 +10,16 @@ const INSERT = /^\s*(INSERT|REPLACE)\b/i;
 /** SQLite on the device through the community plugin: one connection per database name. */
 export class DeviceSQLite implements SQLite {
   private readonly loadPlugin: () => Promise<[CapacitorSQLitePlugin]>;
-  private readonly opened = new Map<string, Promise<SqliteDatabase>>();
   private cleared?: Promise<void>;
 
   constructor(plugin?: CapacitorSQLitePlugin) {
     this.loadPlugin = pluginOf(plugin, () => import('@capacitor-community/sqlite'), (m) => m.CapacitorSQLite);
   }
 
+  private readonly openOnce = openedOncePerName((name) => this.open(name));
+
   create(config: { name: string; location: 'default' }): Promise<SqliteDatabase> {
-    let database = this.opened.get(config.name);
-    if (!database) {
-      database = this.open(config.name);
-      // A failed open may be retried by a later call.
-      database.catch(() => this.opened.delete(config.name));
-      this.opened.set(config.name, database);
-    }
-    return database;
+    return this.openOnce(config);
   }
 
   private async open(database: string): Promise<SqliteDatabase> {
