@@ -313,6 +313,7 @@ export class EvidenceOutboxService {
     failures.push(...(await uploading));
     // One write for the lot, under way while the attaches go: until it lands a reload
     // uploads these again, and the server answers a repeated attach with the evidence it made.
+    // It marks only rows still there, so the clean-up need not wait for it.
     const marked = this.mark(
       uploads.filter((item) => progress.uploaded.has(keyOf(item))),
       'subido',
@@ -323,6 +324,7 @@ export class EvidenceOutboxService {
     }
 
     const attaches = items.filter((item) => progress.uploaded.has(keyOf(item)) && !progress.attached.has(keyOf(item)));
+    const cleaning = this.cleanUpAsConfirmed(progress);
     try {
       failures.push(
         ...(await this.eachItem('attach', attaches, async (item) => {
@@ -338,19 +340,44 @@ export class EvidenceOutboxService {
             await this.createVerificador(newVerificador(item.evidence));
           }
           progress.attached.add(keyOf(item));
+          cleaning.add(item);
         })),
       );
     } finally {
-      // Lands before the clean-up, which removes these marks with their rows.
-      await marked;
       // Even when another attach failed: a piece on the server must not stay on the
       // device, where it would be offered and sent again.
-      await this.cleanUp(
-        items.filter((item) => progress.attached.has(keyOf(item)) && !progress.cleaned.has(keyOf(item))),
-        progress,
-      );
+      items.filter((item) => progress.attached.has(keyOf(item))).forEach((item) => cleaning.add(item));
+      await Promise.all([marked, cleaning.done()]);
     }
     return failures;
+  }
+
+  /**
+   * Removes the rows of confirmed pieces while other attaches are still under way, one
+   * write at a time, each taking every piece confirmed while the one before it ran.
+   */
+  private cleanUpAsConfirmed(progress: EnvioProgress): { add(item: PendingEvidence): void; done(): Promise<void> } {
+    const taken = new Set<string>();
+    let lot: PendingEvidence[] = [];
+    let writing = Promise.resolve();
+    return {
+      add: (item) => {
+        const key = keyOf(item);
+        if (taken.has(key) || progress.cleaned.has(key)) {
+          return;
+        }
+        taken.add(key);
+        lot.push(item);
+        if (lot.length === 1) {
+          writing = writing.then(() => {
+            const items = lot;
+            lot = [];
+            return this.cleanUp(items, progress);
+          });
+        }
+      },
+      done: () => writing,
+    };
   }
 
   private async upload(item: PendingEvidence, progress: EnvioProgress): Promise<void> {
@@ -422,14 +449,22 @@ export class EvidenceOutboxService {
     }
   }
 
-  /** Keeps how far pieces got, in one write; a refused write only costs a resend later. */
+  /**
+   * Keeps how far pieces got, in one write, for the rows still on the device (a row removed
+   * meanwhile gets no mark); a refused write only costs a resend later.
+   */
   private async mark(items: readonly { table: EvidenceTable; id: number }[], estado: Mark): Promise<void> {
     if (!items.length) {
       return;
     }
     try {
       await this.localDatabase.sqlBatch(
-        items.map((item): SqlStatement => [`INSERT OR REPLACE INTO ${MARKS} (clave, estado) VALUES (?, ?)`, [keyOf(item), estado]]),
+        byTable(items).map(
+          ({ table, ids }): SqlStatement => [
+            `INSERT OR REPLACE INTO ${MARKS} (clave, estado) SELECT ? || id, ? FROM ${table} WHERE id IN (${placeholders(ids)})`,
+            [`${table}:`, estado, ...ids],
+          ],
+        ),
       );
     } catch (error) {
       console.error('No se pudo guardar el estado del envío', error);
@@ -466,21 +501,28 @@ function sourceOf(key: string): { table: EvidenceTable; id: number } | undefined
 /** Ids bound in one statement, well below SQLite's limit on bound values. */
 const IDS_PER_STATEMENT = 500;
 
-/** The rows of many pieces and how far their sending got, as few statements as the bound-value limit allows. */
-function removalOfAll(items: readonly { table: EvidenceTable; id: number }[]): SqlStatement[] {
-  const statements: SqlStatement[] = [];
+/** The ids of many pieces by table, in lots small enough for one statement each. */
+function byTable(items: readonly { table: EvidenceTable; id: number }[]): { table: EvidenceTable; ids: number[] }[] {
+  const lots: { table: EvidenceTable; ids: number[] }[] = [];
   for (const table of ['local_file', 'verificadores'] as const) {
     const ids = items.filter((item) => item.table === table).map((item) => item.id);
     for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
-      const chunk = ids.slice(i, i + IDS_PER_STATEMENT);
-      const marks = (values: unknown[]) => values.map(() => '?').join(', ');
-      statements.push(
-        [`DELETE FROM ${table} WHERE id IN (${marks(chunk)})`, chunk],
-        [`DELETE FROM ${MARKS} WHERE clave IN (${marks(chunk)})`, chunk.map((id) => keyOf({ table, id }))],
-      );
+      lots.push({ table, ids: ids.slice(i, i + IDS_PER_STATEMENT) });
     }
   }
-  return statements;
+  return lots;
+}
+
+function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+/** The rows of many pieces and how far their sending got, as few statements as the bound-value limit allows. */
+function removalOfAll(items: readonly { table: EvidenceTable; id: number }[]): SqlStatement[] {
+  return byTable(items).flatMap(({ table, ids }): SqlStatement[] => [
+    [`DELETE FROM ${table} WHERE id IN (${placeholders(ids)})`, ids],
+    [`DELETE FROM ${MARKS} WHERE clave IN (${placeholders(ids)})`, ids.map((id) => keyOf({ table, id }))],
+  ]);
 }
 
 /** A source row and how far its sending got leave together. */

@@ -174,6 +174,33 @@ describe('LocalDatabaseService', () => {
     expect((await write).id).toBe(1);
   });
 
+  it('keeps statements that waited for the opening ahead of one issued as it opens', async () => {
+    const seen: string[] = [];
+    const app = startApp();
+    const create = BrowserSQLite.prototype.create;
+    vi.spyOn(BrowserSQLite.prototype, 'create').mockImplementation(async function (this: BrowserSQLite, ...args) {
+      const opened = await create.apply(this, args);
+      const run = opened.executeSql.bind(opened);
+      opened.executeSql = (statement: string, values?: unknown[]) => {
+        seen.push(statement);
+        if (seen.length === 1) {
+          // The first table creation: this runs before the waiting statements go on.
+          queueMicrotask(() => void app.executeSql("INSERT INTO local_file (url) VALUES ('late')"));
+        }
+        return run(statement, values);
+      };
+      return opened;
+    });
+    const early = app.executeSql("INSERT INTO local_file (url) VALUES ('early')");
+    await app.initDatabase();
+    await early;
+    await vi.waitFor(async () => expect(rowsOf(await app.executeSql('SELECT url FROM local_file ORDER BY id'))).toEqual([{ url: 'early' }, { url: 'late' }]));
+    expect(seen.filter((statement) => statement.startsWith('INSERT'))).toEqual([
+      "INSERT INTO local_file (url) VALUES ('early')",
+      "INSERT INTO local_file (url) VALUES ('late')",
+    ]);
+  });
+
   describe('when the database cannot be used', () => {
     it('fails initDatabase and every statement, before and after, when opening fails', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -198,6 +198,7 @@ export class LocalDatabaseService {
     const creations = TABLES.map((table) => db.executeSql(createStatement(table), []));
     // Released only now, so that waiting statements run after the creations.
     this.openedDatabase(db);
+    this.openDatabase = db;
     try {
       await Promise.all(creations);
     } catch (error) {
@@ -218,13 +219,45 @@ export class LocalDatabaseService {
     return this.write('INSERT OR REPLACE', table, record, (column) => isSet((record as Record<string, unknown>)[column]));
   }
 
-  async executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
-    return (await this.opened()).executeSql(statement, values);
+  executeSql(statement: string, values: unknown[] = []): Promise<SqlResultSet> {
+    return this.withDatabase((db) => db.executeSql(statement, values));
   }
 
   /** Runs the statements in one transaction: either all take effect or, when one fails, none. */
-  async sqlBatch(statements: SqlStatement[]): Promise<void> {
-    await (await this.opened()).sqlBatch(statements);
+  sqlBatch(statements: SqlStatement[]): Promise<void> {
+    return this.withDatabase((db) => db.sqlBatch(statements));
+  }
+
+  /** Set once the database is open. */
+  private openDatabase?: SqliteDatabase;
+  /** Statements issued before the database was open that have not reached it yet. */
+  private waiting = 0;
+
+  /**
+   * Hands the statement to the database at once when it is open and nothing issued earlier
+   * still waits, so that a burst of work on the page cannot hold it back; statements keep
+   * the order they were issued in either way.
+   */
+  private withDatabase<T>(run: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    if (this.openDatabase && this.waiting === 0) {
+      try {
+        return run(this.openDatabase);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.afterOpening(run);
+  }
+
+  private async afterOpening<T>(run: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    this.waiting++;
+    let db: SqliteDatabase;
+    try {
+      db = await this.opened();
+    } finally {
+      this.waiting--;
+    }
+    return run(db);
   }
 
   /** The open database; a failed opening is logged and rejects every statement. */

@@ -366,6 +366,33 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
     });
 
+    it('removes a confirmed piece from the device while another attach is still unanswered', async () => {
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await storeEvidence('20261226100500b.pdf', { lat: null, long: null });
+      const run = sync.subirVerificadoresOffline();
+      const attach = (name: string) => address('compromisosFechasPeriodica/subirVerificadores') + ' ' + name;
+      const requests: TestRequest[] = [];
+      await vi.waitFor(() => {
+        requests.push(...http.match(() => true));
+        expect(requests).toHaveLength(2);
+      });
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'upload 20261226100500b.pdf']);
+      const [first, second] = requests;
+      expect([first, second].map((request) => `${request.request.url} ${(request.request.body as { archivos: { name: string }[] }).archivos[0].name}`)).toEqual([
+        attach('20261226100000a.jpg'),
+        attach('20261226100500b.pdf'),
+      ]);
+      first.flush({ error: false, message: '', content: null });
+      await vi.waitFor(async () => expect(await select('SELECT name FROM verificadores')).toEqual([{ name: 'Acta 20261226100500b.pdf' }]));
+      expect(await select('SELECT clave FROM envios_pendientes')).toEqual([{ clave: 'verificadores:2' }]);
+
+      second.flush({ error: false, message: '', content: null });
+      await run;
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+      expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
+
     it('a second start while a run is under way joins it instead of sending again', async () => {
       await storeOfflineWork();
       const first = sync.subirVerificadoresOffline();
@@ -491,6 +518,24 @@ describe('OfflineSyncService', () => {
 
       await serve(sync.sincronizarPrimeraCarga());
       expect(calls).toHaveLength(2);
+    });
+
+    it('sends what the load read ahead, and reports a failed read as the sending failing', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await database.insertInto('tags_values', { value: '{"11":"primero"}', compromisoId: 501, fechaPeriodicaId: 9001 });
+      await database.executeSql('ALTER TABLE tags_values RENAME TO tags_values_aparte');
+      const lectura = sync.leerPrimeraCarga();
+      expect(lectura).toBeDefined();
+      await settle();
+      await database.executeSql('ALTER TABLE tags_values_aparte RENAME TO tags_values');
+      await serve(sync.sincronizarPrimeraCarga(lectura), (request) =>
+        request.request.url.includes('elementosOffline') ? { error: false, message: '', content: { permisos: [], compromisos: [], fechas: [] } } : 'ok',
+      );
+      expect(calls).toEqual(['GET movil/user/7/elementosOffline']);
+      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 1 }]);
+      // Once the first load has run, nothing is read ahead any more.
+      expect(sync.leerPrimeraCarga()).toBeUndefined();
     });
 
     it('does nothing in an offline run', async () => {

@@ -50,14 +50,14 @@ export class OfflineSyncService {
    * Sends and refreshes once per connected run. The flag is taken before anything starts,
    * so a second dashboard load close behind the first finds it gone.
    */
-  async sincronizarPrimeraCarga(): Promise<void> {
+  async sincronizarPrimeraCarga(lectura?: LecturaPendientes): Promise<void> {
     if (!this.usuarioService.firstLoad || this.session.getSinConexion()) {
       return;
     }
     this.usuarioService.firstLoad = false;
     // Nothing on the page shows the sending: each answer needs no change detection.
     this.primeraCarga = this.zone.runOutsideAngular(async () => {
-      await this.subirVerificadoresOffline();
+      await this.enviar(lectura);
       await this.sincronizarCompromisos();
     });
     try {
@@ -65,6 +65,22 @@ export class OfflineSyncService {
     } finally {
       this.alTerminar?.();
     }
+  }
+
+  /**
+   * Starts reading what the first load will send, for that load to hand to
+   * `sincronizarPrimeraCarga` once its tiles have answered, so the first answer goes at
+   * once. Nothing writes those rows in between: the page stays behind its overlay. None
+   * when this load sends nothing.
+   */
+  leerPrimeraCarga(): LecturaPendientes | undefined {
+    if (!this.sincronizaraEnCarga) {
+      return undefined;
+    }
+    const lectura = this.leerPendientes();
+    // Its failure is the sending's to report.
+    lectura.catch(() => undefined);
+    return lectura;
   }
 
   private primeraCarga?: Promise<void>;
@@ -103,19 +119,26 @@ export class OfflineSyncService {
    * which sends only what is missing of them. One sending at a time.
    */
   subirVerificadoresOffline(): Promise<void> {
-    this.subiendo ??= this.subir().finally(() => (this.subiendo = undefined));
+    return this.enviar();
+  }
+
+  /** `lectura`: the stored work read ahead; a sending already under way is joined without it. */
+  private enviar(lectura?: LecturaPendientes): Promise<void> {
+    this.subiendo ??= this.subir(lectura).finally(() => (this.subiendo = undefined));
     return this.subiendo;
   }
 
-  private async subir(): Promise<void> {
+  private async leerPendientes(): Promise<Pendientes> {
+    const [respuestas, evidencias] = await Promise.all([this.localDatabase.executeSql('SELECT * FROM tags_values'), this.outbox.storedEvidence()]);
+    return { respuestas: rowsOf<TagsValuesRow>(respuestas.rows), evidencias };
+  }
+
+  private async subir(lectura?: LecturaPendientes): Promise<void> {
     // Takes over the dashboard's overlay when it is still up.
     await this.loader.retitle('sincronizando verificadores');
     try {
-      const [respuestas, evidencias] = await Promise.all([
-        this.localDatabase.executeSql('SELECT * FROM tags_values'),
-        this.outbox.storedEvidence(),
-      ]);
-      const respondidas = await this.enviarRespuestas(rowsOf<TagsValuesRow>(respuestas.rows));
+      const { respuestas, evidencias } = await (lectura ?? this.leerPendientes());
+      const respondidas = await this.enviarRespuestas(respuestas);
       // The answered rows leave while the evidence goes, once its own reads are done: neither
       // waits for that write.
       let borradas: Promise<Fallo[]> | undefined;
@@ -251,6 +274,15 @@ export class OfflineSyncService {
     });
   }
 }
+
+/** What is stored for the sending: the forms answered offline and the evidence. */
+interface Pendientes {
+  respuestas: TagsValuesRow[];
+  evidencias: PendingEvidence[];
+}
+
+/** A read of the stored work under way. */
+export type LecturaPendientes = Promise<Pendientes>;
 
 /** A failure of the sending; `documento` names the evidence it belongs to. */
 interface Fallo {

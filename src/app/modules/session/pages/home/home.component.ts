@@ -88,6 +88,8 @@ export class HomeComponent implements OnInit, OnDestroy {
       this.tilesScope = scope;
     }
 
+    // Read while the tiles load: the first load of a connected run sends it once they have answered.
+    const pendientes = this.offlineSync.leerPrimeraCarga();
     await this.loader.show();
     try {
       if (!perfil) {
@@ -108,7 +110,7 @@ export class HomeComponent implements OnInit, OnDestroy {
       }
     }
     // Whatever became of the tiles: the first load of a connected run sends what was stored offline.
-    await this.offlineSync.sincronizarPrimeraCarga();
+    await this.offlineSync.sincronizarPrimeraCarga(pendientes);
   }
 
   /** Refreshes the cached dictionary of the current language; connected runs only. */
