@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { lastValueFrom } from 'rxjs';
 
@@ -13,6 +12,7 @@ import { SqlRows, SqlStatement } from '../native/sqlite';
 import { captureTime, decimalText, storedName } from './capture-naming';
 import { releaseName, reserveName } from './file-names';
 import { LocalDatabaseService } from './local-database.service';
+import { SessionHttpService } from './session-http.service';
 import { SessionService } from './session.service';
 import { UtilFileService } from './util-file.service';
 
@@ -93,7 +93,7 @@ export class EvidenceOutboxService {
   private readonly session = inject(SessionService);
   private readonly utilFile = inject(UtilFileService);
   private readonly fileSystem = inject(FileSystem);
-  private readonly http = inject(HttpClient);
+  private readonly sessionHttp = inject(SessionHttpService);
   private readonly fileTransfer = inject(FileTransfer);
   private readonly api = environment.API_URL;
 
@@ -254,7 +254,7 @@ export class EvidenceOutboxService {
 
   /** Attaches one uploaded file to its due date: always a list of exactly one record. */
   async createVerificador(verificador: NewVerificador): Promise<ApiResponse> {
-    const answer = await lastValueFrom(this.http.post<ApiResponse>(this.api + ATTACH_PATH, { archivos: [verificador] }));
+    const answer = await lastValueFrom(this.sessionHttp.post<ApiResponse>(this.api + ATTACH_PATH, { archivos: [verificador] }));
     return accepted(answer, `POST ${ATTACH_PATH}`);
   }
 
@@ -313,7 +313,6 @@ export class EvidenceOutboxService {
     failures.push(...(await uploading));
     // One write for the lot, under way while the attaches go: until it lands a reload
     // uploads these again, and the server answers a repeated attach with the evidence it made.
-    // It marks only rows still there, so the clean-up need not wait for it.
     const marked = this.mark(
       uploads.filter((item) => progress.uploaded.has(keyOf(item))),
       'subido',
@@ -324,7 +323,6 @@ export class EvidenceOutboxService {
     }
 
     const attaches = items.filter((item) => progress.uploaded.has(keyOf(item)) && !progress.attached.has(keyOf(item)));
-    const cleaning = this.cleanUpAsConfirmed(progress);
     try {
       failures.push(
         ...(await this.eachItem('attach', attaches, async (item) => {
@@ -340,44 +338,19 @@ export class EvidenceOutboxService {
             await this.createVerificador(newVerificador(item.evidence));
           }
           progress.attached.add(keyOf(item));
-          cleaning.add(item);
         })),
       );
     } finally {
       // Even when another attach failed: a piece on the server must not stay on the
       // device, where it would be offered and sent again.
-      items.filter((item) => progress.attached.has(keyOf(item))).forEach((item) => cleaning.add(item));
-      await Promise.all([marked, cleaning.done()]);
+      // After the marks, which the clean-up removes with their rows.
+      await marked;
+      await this.cleanUp(
+        items.filter((item) => progress.attached.has(keyOf(item)) && !progress.cleaned.has(keyOf(item))),
+        progress,
+      );
     }
     return failures;
-  }
-
-  /**
-   * Removes the rows of confirmed pieces while other attaches are still under way, one
-   * write at a time, each taking every piece confirmed while the one before it ran.
-   */
-  private cleanUpAsConfirmed(progress: EnvioProgress): { add(item: PendingEvidence): void; done(): Promise<void> } {
-    const taken = new Set<string>();
-    let lot: PendingEvidence[] = [];
-    let writing = Promise.resolve();
-    return {
-      add: (item) => {
-        const key = keyOf(item);
-        if (taken.has(key) || progress.cleaned.has(key)) {
-          return;
-        }
-        taken.add(key);
-        lot.push(item);
-        if (lot.length === 1) {
-          writing = writing.then(() => {
-            const items = lot;
-            lot = [];
-            return this.cleanUp(items, progress);
-          });
-        }
-      },
-      done: () => writing,
-    };
   }
 
   private async upload(item: PendingEvidence, progress: EnvioProgress): Promise<void> {

@@ -19,6 +19,7 @@ import { EstadoAprobacion, WORKFLOW_STEP_ORDER, WorkflowStep } from '../models/w
 import { QueryValue, buildParams, pathSegment } from './http-params';
 import { LocalDatabaseService } from './local-database.service';
 import { PerfilService } from './perfil.service';
+import { SessionHttpService } from './session-http.service';
 import { SessionService } from './session.service';
 import { UtilsService } from './utils.service';
 
@@ -38,6 +39,7 @@ type StepRunner = <T>(n: number, send: () => Promise<T>) => Promise<T>;
 @Injectable({ providedIn: 'root' })
 export class FechaPeriodicaService {
   private readonly http = inject(HttpClient);
+  private readonly sessionHttp = inject(SessionHttpService);
   private readonly localDatabase = inject(LocalDatabaseService);
   private readonly session = inject(SessionService);
   private readonly utils = inject(UtilsService);
@@ -117,7 +119,7 @@ export class FechaPeriodicaService {
   saveTags(idCompromiso: number, idFecha: number, collection: TagCollection): Promise<ApiResponse> {
     const request = 'POST movil/tags/saveTagCompromisoValores';
     return lastValueFrom(
-      this.http.post<ApiResponse>(`${this.api}movil/tags/saveTagCompromisoValores`, {
+      this.sessionHttp.post<ApiResponse>(`${this.api}movil/tags/saveTagCompromisoValores`, {
         idcompromiso: idCompromiso,
         idfp: idFecha,
         data: JSON.stringify(collection),

@@ -366,33 +366,6 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
     });
 
-    it('removes a confirmed piece from the device while another attach is still unanswered', async () => {
-      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
-      await storeEvidence('20261226100500b.pdf', { lat: null, long: null });
-      const run = sync.subirVerificadoresOffline();
-      const attach = (name: string) => address('compromisosFechasPeriodica/subirVerificadores') + ' ' + name;
-      const requests: TestRequest[] = [];
-      await vi.waitFor(() => {
-        requests.push(...http.match(() => true));
-        expect(requests).toHaveLength(2);
-      });
-      expect(calls).toEqual(['upload 20261226100000a.jpg', 'upload 20261226100500b.pdf']);
-      const [first, second] = requests;
-      expect([first, second].map((request) => `${request.request.url} ${(request.request.body as { archivos: { name: string }[] }).archivos[0].name}`)).toEqual([
-        attach('20261226100000a.jpg'),
-        attach('20261226100500b.pdf'),
-      ]);
-      first.flush({ error: false, message: '', content: null });
-      await vi.waitFor(async () => expect(await select('SELECT name FROM verificadores')).toEqual([{ name: 'Acta 20261226100500b.pdf' }]));
-      expect(await select('SELECT clave FROM envios_pendientes')).toEqual([{ clave: 'verificadores:2' }]);
-
-      second.flush({ error: false, message: '', content: null });
-      await run;
-      expect(await select('SELECT * FROM verificadores')).toEqual([]);
-      expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
-      expect(toasts).toEqual([]);
-    });
-
     it('a second start while a run is under way joins it instead of sending again', async () => {
       await storeOfflineWork();
       const first = sync.subirVerificadoresOffline();
