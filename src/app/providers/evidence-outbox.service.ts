@@ -11,7 +11,7 @@ import { FileTransfer, FileUploadResult } from '../native/file-transfer';
 import { SqlRows, SqlStatement } from '../native/sqlite';
 import { captureTime, decimalText, storedName } from './capture-naming';
 import { releaseName, reserveName } from './file-names';
-import { LocalDatabaseService } from './local-database.service';
+import { LocalDatabaseService, idLots, placeholders } from './local-database.service';
 import { SessionHttpService } from './session-http.service';
 import { SessionService } from './session.service';
 import { UtilFileService } from './util-file.service';
@@ -341,10 +341,10 @@ export class EvidenceOutboxService {
         })),
       );
     } finally {
+      // Lands before the clean-up, which removes these marks with their rows.
+      await marked;
       // Even when another attach failed: a piece on the server must not stay on the
       // device, where it would be offered and sent again.
-      // After the marks, which the clean-up removes with their rows.
-      await marked;
       await this.cleanUp(
         items.filter((item) => progress.attached.has(keyOf(item)) && !progress.cleaned.has(keyOf(item))),
         progress,
@@ -471,23 +471,11 @@ function sourceOf(key: string): { table: EvidenceTable; id: number } | undefined
   return (table === 'local_file' || table === 'verificadores') && /^\d+$/.test(id ?? '') ? { table, id: Number(id) } : undefined;
 }
 
-/** Ids bound in one statement, well below SQLite's limit on bound values. */
-const IDS_PER_STATEMENT = 500;
-
 /** The ids of many pieces by table, in lots small enough for one statement each. */
 function byTable(items: readonly { table: EvidenceTable; id: number }[]): { table: EvidenceTable; ids: number[] }[] {
-  const lots: { table: EvidenceTable; ids: number[] }[] = [];
-  for (const table of ['local_file', 'verificadores'] as const) {
-    const ids = items.filter((item) => item.table === table).map((item) => item.id);
-    for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
-      lots.push({ table, ids: ids.slice(i, i + IDS_PER_STATEMENT) });
-    }
-  }
-  return lots;
-}
-
-function placeholders(values: readonly unknown[]): string {
-  return values.map(() => '?').join(', ');
+  return (['local_file', 'verificadores'] as const).flatMap((table) =>
+    idLots(items.filter((item) => item.table === table).map((item) => item.id)).map((ids) => ({ table, ids })),
+  );
 }
 
 /** The rows of many pieces and how far their sending got, as few statements as the bound-value limit allows. */

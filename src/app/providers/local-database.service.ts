@@ -323,6 +323,23 @@ function writeStatement(verb: WriteVerb, table: TableName, record: object, writt
   const columns = definition.columns.map(([name]) => name).filter(written);
   const values = record as Record<string, unknown>;
   // An empty column list is left for the database to refuse, as any other bad write.
-  const statement = `${verb} INTO "${definition.name}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const statement = `${verb} INTO "${definition.name}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${placeholders(columns)})`;
   return [statement, columns.map((column) => values[column] ?? null)];
+}
+
+/** Ids bound in one statement, well below SQLite's limit on bound values. */
+const IDS_PER_STATEMENT = 500;
+
+/** Ids in lots small enough to bind in one statement each. */
+export function idLots<T>(ids: readonly T[]): T[][] {
+  const lots: T[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
+    lots.push(ids.slice(i, i + IDS_PER_STATEMENT));
+  }
+  return lots;
+}
+
+/** One bound-value mark per value, for an `IN (…)` or `VALUES (…)` list. */
+export function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
 }

@@ -7,7 +7,7 @@ import { SqlRows, SqlStatement } from '../native/sqlite';
 import { EnvioProgress, EvidenceOutboxService, PendingEvidence, evidenceLabel } from './evidence-outbox.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LoaderService } from './loader.service';
-import { LocalDatabaseService } from './local-database.service';
+import { LocalDatabaseService, idLots, placeholders } from './local-database.service';
 import { SessionService } from './session.service';
 import { UsuarioService } from './usuario.service';
 import { UtilsService } from './utils.service';
@@ -24,9 +24,6 @@ export interface PendientesDeEnvio {
   /** Forms answered offline (`tags_values`). */
   respuestas: number;
 }
-
-/** Ids bound in one delete statement, well below SQLite's limit on bound values. */
-const DELETE_CHUNK = 500;
 
 /** The copy's tables, emptied and written again together. */
 const COPY_TABLES = ['fechas_periodicas', 'compromisos', 'permisos', 'tags'] as const;
@@ -256,12 +253,7 @@ export class OfflineSyncService {
     if (!ids.length) {
       return;
     }
-    const statements: SqlStatement[] = [];
-    for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
-      const chunk = ids.slice(i, i + DELETE_CHUNK);
-      statements.push([`DELETE FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk]);
-    }
-    await this.localDatabase.sqlBatch(statements);
+    await this.localDatabase.sqlBatch(idLots(ids).map((lot): SqlStatement => [`DELETE FROM ${table} WHERE id IN (${placeholders(lot)})`, lot]));
   }
 
   /** The fields of each commitment's last due date, all asked together; any failure fails the lot. */

@@ -16,6 +16,6 @@ export class SessionHttpService {
   private readonly session = inject(SessionService);
 
   post<T>(url: string, body: unknown): Observable<T> {
-    return this.http.post<T>(url, body, { headers: { ...this.session.getApiHeaders() } });
+    return this.http.post<T>(url, body, { headers: this.session.getApiHeaders() });
   }
 }
