@@ -3,7 +3,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { FilesystemStandIn, cameraStandIn, filePickerStandIn } from '../../testing/plugin-stand-ins';
+import { DevicePlatform, FilesystemStandIn, cameraStandIn, filePickerStandIn } from '../../testing/plugin-stand-ins';
 import { BrowserCamera } from './browser/browser-camera';
 import { BrowserDocumentChooser } from './browser/browser-document-chooser';
 import { BrowserFileSystem } from './browser/browser-file-system';
@@ -13,7 +13,7 @@ import { DeviceCamera } from './device/device-camera';
 import { DeviceDocumentChooser } from './device/device-document-chooser';
 import { DeviceFileSystem } from './device/device-file-system';
 import { DeviceImagePicker } from './device/device-image-picker';
-import { DocumentChooser } from './document-chooser';
+import { ChosenDocument, DocumentChooser } from './document-chooser';
 import { FileSystem } from './file-system';
 import { ImagePicker } from './image-picker';
 
@@ -54,15 +54,18 @@ function browserSide(): Side {
   };
 }
 
-async function deviceSide(): Promise<Side> {
-  const files = new FilesystemStandIn();
+/** What the device side gives the image picker to scale with: the address and the box, as text. */
+const fakeScale = async (src: string, options: { width: number; height: number; quality?: number }) => `scaled ${options.width}x${options.height} q${options.quality} from ${src}`;
+
+async function deviceSide(platform: DevicePlatform): Promise<Side> {
+  const files = new FilesystemStandIn(platform);
   const fs = await DeviceFileSystem.open(files.plugin());
   const camera = cameraStandIn(files);
-  const picker = filePickerStandIn();
+  const picker = filePickerStandIn(files);
   return {
     fs,
     camera: new DeviceCamera(camera.plugin),
-    imagePicker: new DeviceImagePicker(camera.plugin, files.plugin()),
+    imagePicker: new DeviceImagePicker(camera.plugin, fakeScale),
     chooser: new DeviceDocumentChooser(fs, picker.plugin),
     user: {
       photo: (name, body) => camera.picture(name, body),
@@ -70,6 +73,12 @@ async function deviceSide(): Promise<Side> {
       cancel: (kind) => (kind === 'document' ? picker.cancel() : camera.fail(kind === 'camera' ? 'OS-PLUG-CAMR-0006' : 'OS-PLUG-CAMR-0020')),
     },
   };
+}
+
+/** What a chosen document hands over: its name and type, and the file at its address. */
+async function chosenFile(side: Side, chosen: ChosenDocument | undefined) {
+  const entry = await side.fs.resolveLocalFilesystemUrl(chosen!.uri);
+  return [chosen!.name, chosen!.mediaType, entry.name, entry.type, entry.size, await (await side.fs.readAsBlob(chosen!.uri)).text()];
 }
 
 /** Each case answers what the pickers handed over, with the scratch folder written as "~/". */
@@ -84,19 +93,21 @@ const cases: [string, (side: Side) => Promise<unknown>, unknown][] = [
     const paths = await side.imagePicker.getPictures({ maximumImagesCount: 1 });
     return [paths, await (await side.fs.readAsBlob(paths![0])).text()];
   }, [['~/IMG 0001.jpg'], 'gallery']],
-  ['the document chooser answers the file with its contents and its copy in the scratch folder', async (side) => {
+  ['pictures whose names hold "#", "?", "%" or letters outside ASCII keep them, and stay readable', async (side) => {
+    side.user.photo('Foto #1 ñandú 100%.jpg', 'camera');
+    const address = await side.camera.getPicture(CAMERA_OPTIONS);
+    side.user.photo('Obra?2 señal.jpg', 'gallery');
+    const paths = await side.imagePicker.getPictures({ maximumImagesCount: 1 });
+    return [address, await (await side.fs.readAsBlob(address!)).text(), paths, await (await side.fs.readAsBlob(paths![0])).text()];
+  }, ['~/Foto #1 ñandú 100%.jpg', 'camera', ['~/Obra?2 señal.jpg'], 'gallery']],
+  ['the document chooser answers the file at its address, with its name and type', async (side) => {
     side.user.document('Acta de visita.pdf', '%PDF-1.4', 'application/pdf');
-    const chosen = await side.chooser.getFile();
-    return [
-      { name: chosen!.name, uri: chosen!.uri, mediaType: chosen!.mediaType },
-      await (chosen!.data as Blob).text(),
-      await side.fs.resolveLocalFilesystemUrl(chosen!.uri),
-    ];
-  }, [
-    { name: 'Acta de visita.pdf', uri: '~/Acta de visita.pdf', mediaType: 'application/pdf' },
-    '%PDF-1.4',
-    { name: 'Acta de visita.pdf', nativeURL: '~/Acta de visita.pdf', isFile: true, type: 'application/pdf', size: 8 },
-  ]],
+    return chosenFile(side, await side.chooser.getFile());
+  }, ['Acta de visita.pdf', 'application/pdf', 'Acta de visita.pdf', 'application/pdf', 8, '%PDF-1.4']],
+  ['a document whose name holds "#", "?", "%" or letters outside ASCII keeps it', async (side) => {
+    side.user.document('Informe #2 ¿año? 100%.pdf', '%PDF-1.7', 'application/pdf');
+    return chosenFile(side, await side.chooser.getFile());
+  }, ['Informe #2 ¿año? 100%.pdf', 'application/pdf', 'Informe #2 ¿año? 100%.pdf', 'application/pdf', 8, '%PDF-1.7']],
   ['a closed screen answers no file', async (side) => {
     side.user.cancel('camera');
     const photo = await side.camera.getPicture(CAMERA_OPTIONS);
@@ -111,7 +122,8 @@ const cases: [string, (side: Side) => Promise<unknown>, unknown][] = [
 
 describe.each([
   ['browser', async () => browserSide()],
-  ['device', deviceSide],
+  ['device, Android', () => deviceSide('android')],
+  ['device, iOS', () => deviceSide('ios')],
 ])('capture contract: %s', (_name, create) => {
   let side: Side;
 
@@ -135,18 +147,31 @@ describe.each([
   });
 });
 
-describe('device capture over its plugins', () => {
-  it('fails when the camera cannot be used, and answers a scaled gallery picture as base64', async () => {
-    const files = new FilesystemStandIn();
-    const camera = cameraStandIn(files);
+describe.each(['android', 'ios'] as const)('device capture over its plugins: %s', (platform) => {
+  it('fails when the camera cannot be used', async () => {
+    const camera = cameraStandIn(new FilesystemStandIn(platform));
     camera.fail('OS-PLUG-CAMR-0003');
     await expect(new DeviceCamera(camera.plugin).getPicture(CAMERA_OPTIONS)).rejects.toMatchObject({ code: 'OS-PLUG-CAMR-0003' });
+  });
 
-    camera.picture('small.jpg', 'jpeg');
-    const choose = vi.spyOn(camera.plugin, 'chooseFromGallery');
-    await expect(new DeviceImagePicker(camera.plugin, files.plugin()).getPictureAsBase64({ width: 300, height: 200, quality: 80 })).resolves.toBe(
-      Buffer.from('jpeg').toString('base64'),
-    );
-    expect(choose).toHaveBeenCalledWith(expect.objectContaining({ targetWidth: 300, targetHeight: 200, quality: 80 }));
+  it('scales the profile picture in the web view from the address it serves, whatever the gallery made of the size asked', async () => {
+    const files = new FilesystemStandIn(platform);
+    const camera = cameraStandIn(files);
+    camera.picture('IMG #7.jpg', 'a large original');
+    const served = platform === 'android' ? 'https://localhost/_capacitor_file_/data/user/0/com.norva.app/cache/IMG%20#7.jpg' : 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/5D0C1A2B-APP/Library/Caches/IMG%20#7.jpg';
+    await expect(new DeviceImagePicker(camera.plugin, fakeScale).getPictureAsBase64({ width: 300, height: 300 })).resolves.toBe(`scaled 300x300 q100 from ${served}`);
+    expect(camera.state.gallery).toEqual([expect.objectContaining({ targetWidth: 300, targetHeight: 300, quality: 100 })]);
+  });
+
+  it('never has the chooser read a document into the page, and keeps no copy of its own beside the chooser\'s', async () => {
+    const files = new FilesystemStandIn(platform);
+    const fs = await DeviceFileSystem.open(files.plugin());
+    const picker = filePickerStandIn(files);
+    picker.pick('Planos.pdf', '%PDF-big', 'application/pdf');
+    const chosen = await new DeviceDocumentChooser(fs, picker.plugin).getFile();
+    expect(chosen).not.toHaveProperty('data');
+    expect(picker.reads).toEqual([false]);
+    // Android: one streamed copy into the cache; iOS: the chooser's own copy is used as it is.
+    expect(files.writes).toEqual(platform === 'android' ? ['file:///data/user/0/com.norva.app/cache/Planos.pdf'] : []);
   });
 });

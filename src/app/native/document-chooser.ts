@@ -5,13 +5,14 @@ import { FileSystem } from './file-system';
 import { onFirstUse } from './first-use';
 import { onDevice } from './platform';
 
-/** A document the user chose, with its whole contents. */
+/** A document the user chose: the chooser's copy of it, and its contents when they are at hand. */
 export interface ChosenDocument {
   /** The file's name as the chooser reports it. */
   name: string;
-  /** Address of the chooser's copy of the file: its folder followed by `name`. */
+  /** Address of the chooser's copy of the file: its folder followed by `name` (or a safe stand-in for it). */
   uri: string;
-  data: Blob | ArrayBuffer;
+  /** The whole contents, only where the chooser already holds them (a browser's file); devices copy by `uri`. */
+  data?: Blob | ArrayBuffer;
   /** MIME type, "" when unknown. */
   mediaType: string;
 }

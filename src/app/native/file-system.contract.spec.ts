@@ -10,7 +10,8 @@ import { FileSystem } from './file-system';
 
 const implementations: [string, () => Promise<FileSystem>][] = [
   ['browser', async () => Injector.create({ providers: [BrowserFileSystem] }).get(BrowserFileSystem)],
-  ['device', () => DeviceFileSystem.open(new FilesystemStandIn().plugin())],
+  ['device, Android', () => DeviceFileSystem.open(new FilesystemStandIn('android').plugin())],
+  ['device, iOS', () => DeviceFileSystem.open(new FilesystemStandIn('ios').plugin())],
 ];
 
 /** A failure's code, or the answer itself. */
@@ -68,6 +69,22 @@ const cases: [string, (fs: FileSystem, data: string) => Promise<unknown>, unknow
       await outcome(fs.copyFile(data, 'a.jpg', data, 'a.jpg')),
     ];
   }, [{ name: 'b.jpg', nativeURL: '~/Media/b.jpg', isFile: true, type: 'image/jpeg', size: 7 }, 'picture', { code: 1 }, { code: 1 }, { code: 9 }]],
+  ['keeps names with "#", "?", "%", spaces and letters outside ASCII whole, apart from their neighbours', async (fs, data) => {
+    await fs.createDir(data, 'Media', false);
+    await fs.writeFile(data, 'Informe', 'cut');
+    await fs.writeFile(data, 'Informe #2.pdf', 'hash');
+    await fs.writeFile(data, 'Obra?v=3 ñandú 100%.pdf', 'query');
+    const copy = await fs.copyFile(data, 'Informe #2.pdf', data + 'Media/', 'Copia #2 año.pdf');
+    await fs.removeFile(data, 'Obra?v=3 ñandú 100%.pdf');
+    return [
+      await (await fs.readAsBlob(data + 'Informe')).text(),
+      await (await fs.readAsBlob(data + 'Informe #2.pdf')).text(),
+      copy,
+      await (await fs.readAsBlob(data + 'Media/Copia #2 año.pdf')).text(),
+      await fs.checkFile(data, 'Obra?v=3 ñandú 100%.pdf'),
+      await fs.checkFile(data, 'Informe'),
+    ];
+  }, ['cut', 'hash', { name: 'Copia #2 año.pdf', nativeURL: '~/Media/Copia #2 año.pdf', isFile: true, type: 'application/pdf', size: 4 }, 'hash', false, true]],
   ['removes a file, and fails for a missing one', async (fs, data) => {
     await fs.writeFile(data, 'a.jpg', 'x');
     await fs.removeFile(data, 'a.jpg');

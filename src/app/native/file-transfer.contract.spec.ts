@@ -2,7 +2,7 @@
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { FilesystemStandIn, fileTransferStandIn, pluginError } from '../../testing/plugin-stand-ins';
+import { DevicePlatform, FilesystemStandIn, fileTransferStandIn, pluginError } from '../../testing/plugin-stand-ins';
 import { BrowserFileSystem } from './browser/browser-file-system';
 import { BrowserFileTransfer } from './browser/browser-file-transfer';
 import { DeviceFileSystem } from './device/device-file-system';
@@ -39,8 +39,8 @@ async function browserSide(): Promise<Side> {
   };
 }
 
-async function deviceSide(): Promise<Side> {
-  const files = new FilesystemStandIn();
+async function deviceSide(platform: DevicePlatform): Promise<Side> {
+  const files = new FilesystemStandIn(platform);
   const fs = await DeviceFileSystem.open(files.plugin());
   const stand = fileTransferStandIn(files);
   return {
@@ -83,7 +83,8 @@ const downloads: [string, Server, unknown][] = [
 
 describe.each([
   ['browser', browserSide],
-  ['device', deviceSide],
+  ['device, Android', () => deviceSide('android')],
+  ['device, iOS', () => deviceSide('ios')],
 ])('FileTransfer contract: %s', (_name, create) => {
   let side: Side;
 
@@ -107,6 +108,16 @@ describe.each([
     side.serve({ status: 200, body: '' });
     const error = await side.transfer.upload(side.fs.dataDirectory + 'none.jpg', UPLOAD, options).catch((e: { code: number }) => e);
     expect(error).toMatchObject({ code: 1 });
+  });
+
+  it('sends and receives files whose names hold "#", "?" or letters outside ASCII', async () => {
+    await side.fs.writeFile(side.fs.dataDirectory, 'Acta #2 ¿año?.jpg', 'jpeg');
+    side.serve({ status: 200, body: '{}' });
+    await expect(side.transfer.upload(side.fs.dataDirectory + 'Acta #2 ¿año?.jpg', UPLOAD, options)).resolves.toMatchObject({ responseCode: 200 });
+    side.serve({ status: 200, body: 'downloaded', type: 'application/pdf' });
+    expect(await outcome(side.transfer.download(FILE, side.fs.dataDirectory + 'Acta #3 ñ.pdf'), side)).toEqual({
+      name: 'Acta #3 ñ.pdf', nativeURL: '~/Acta #3 ñ.pdf', isFile: true, type: 'application/pdf', size: 10,
+    });
   });
 
   it.each(downloads)('download: %s', async (_title, server, expected) => {

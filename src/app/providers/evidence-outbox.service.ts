@@ -126,6 +126,21 @@ export class EvidenceOutboxService {
   }
 
   /**
+   * Copies a chosen document's file (the chooser's copy at `sourceUri`) into Media, its name kept
+   * as chosen: the Android document road when the contents are not in memory. Answers the stored name.
+   */
+  async storeDocumentCopy(sourceUri: string, fileName: string): Promise<string> {
+    const cut = sourceUri.lastIndexOf('/') + 1;
+    const newName = await this.reserveName(storedName(fileName, new Date(), true));
+    try {
+      await this.fileSystem.copyFile(sourceUri.substring(0, cut), sourceUri.substring(cut), this.utilFile.getMediaUrl(), newName);
+    } finally {
+      releaseName(newName);
+    }
+    return newName;
+  }
+
+  /**
    * Writes the `local_file` row of the Media file `newName` under the active domain and
    * profile and answers the captured file. When the row cannot be written the file is
    * removed again (a file without its row would be listed nowhere and never cleaned

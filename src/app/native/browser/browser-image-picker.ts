@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { FileSystem } from '../file-system';
 import type { ImagePicker, ImagePickerBase64Options, ImagePickerOptions } from '../image-picker';
+import { scaledJpeg } from '../scaled-jpeg';
 import { pickFiles, storeInTemp } from './browser-file-input';
 
 @Injectable()
@@ -24,31 +25,16 @@ export class BrowserImagePicker implements ImagePicker {
   }
 
   getPictureAsBase64(options: ImagePickerBase64Options): Promise<string | undefined> {
-    return pickFiles({ accept: 'image/*' }).then((files) => (files ? scaledJpeg(files[0], options) : undefined));
+    return pickFiles({ accept: 'image/*' }).then((files) => (files ? scaledFile(files[0], options) : undefined));
   }
 }
 
-async function scaledJpeg(file: File, options: ImagePickerBase64Options): Promise<string> {
-  const image = await loadImage(file);
-  const scale = Math.min(1, options.width / image.naturalWidth, options.height / image.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-  canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
-  const context = canvas.getContext('2d');
-  if (!context) {
-    throw new Error('No canvas to scale the picture');
-  }
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  const dataUrl = canvas.toDataURL('image/jpeg', (options.quality ?? 100) / 100);
-  return dataUrl.substring(dataUrl.indexOf(',') + 1);
-}
-
-function loadImage(file: File): Promise<HTMLImageElement> {
+/** Scaled from an object address of the picked file, released once drawn. */
+async function scaledFile(file: File, options: ImagePickerBase64Options): Promise<string> {
   const url = URL.createObjectURL(file);
-  return new Promise<HTMLImageElement>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The picked file is not a picture'));
-    image.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
+  try {
+    return await scaledJpeg(url, options);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }

@@ -1,6 +1,7 @@
 import type { CameraPlugin } from '@capacitor/camera';
 
 import type { Camera, CameraOptions } from '../camera';
+import { fromPluginUrl } from './file-url';
 import { isCancel } from './plugin-errors';
 import { pluginOf } from './plugin-loader';
 
@@ -29,6 +30,7 @@ export class DeviceCamera implements Camera {
   }
 }
 
+/** The plugin answers a plain path (Android) or a file address (iOS); the facility answers raw addresses. */
 export function asFileUrl(uri: string): string {
-  return uri.startsWith('/') ? 'file://' + uri : uri;
+  return uri.startsWith('/') ? 'file://' + uri : fromPluginUrl(uri);
 }

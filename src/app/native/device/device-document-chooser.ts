@@ -3,13 +3,15 @@ import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { tempFileName } from '../browser/browser-file-input';
 import type { ChosenDocument, DocumentChooser } from '../document-chooser';
 import type { FileSystem } from '../file-system';
-import { fromBase64 } from './base64';
+import { fromPluginUrl, toPluginUrl } from './file-url';
 import { isCancel } from './plugin-errors';
 import { pluginOf } from './plugin-loader';
 
 /**
- * The system document chooser. Android hands over a `content://` address that other
- * facilities cannot read, so the chosen contents are first written into the app's cache.
+ * The system document chooser. Its contents are never read into the page (a large file read
+ * whole as base64 can crash the app): iOS hands over a copy in its temporary folder, Android
+ * a `content://` address that other facilities cannot read, which the chooser's own copy
+ * streams into the app's cache.
  */
 export class DeviceDocumentChooser implements DocumentChooser {
   private readonly plugin: () => Promise<[FilePickerPlugin]>;
@@ -25,20 +27,23 @@ export class DeviceDocumentChooser implements DocumentChooser {
     const [picker] = await this.plugin();
     let picked;
     try {
-      picked = (await picker.pickFiles({ limit: 1, readData: true })).files[0];
+      picked = (await picker.pickFiles({ limit: 1, readData: false })).files[0];
     } catch (error) {
       if (isCancel(error)) {
         return undefined;
       }
       throw error;
     }
-    if (!picked) {
+    if (!picked?.path) {
       return undefined;
     }
-    const name = tempFileName(picked.name ?? '');
+    const name = picked.name ?? '';
     const mediaType = picked.mimeType ?? '';
-    const data = picked.blob ?? fromBase64(picked.data ?? '', mediaType);
-    await this.fileSystem.writeFile(this.fileSystem.tempDirectory, name, data, { replace: true, type: mediaType || undefined });
-    return { name, uri: this.fileSystem.tempDirectory + name, data, mediaType };
+    if (!picked.path.startsWith('content:')) {
+      return { name, uri: fromPluginUrl(picked.path), mediaType };
+    }
+    const uri = this.fileSystem.tempDirectory + tempFileName(name);
+    await picker.copyFile({ from: picked.path, to: toPluginUrl(uri), overwrite: true });
+    return { name, uri, mediaType };
   }
 }

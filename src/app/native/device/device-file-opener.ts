@@ -2,6 +2,7 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 
 import type { FileOpener } from '../file-opener';
 import type { FileSystem } from '../file-system';
+import { toPluginUrl } from './file-url';
 import { pluginOf } from './plugin-loader';
 
 /** Hands a stored file to the app the system picks for its type. */
@@ -18,6 +19,6 @@ export class DeviceFileOpener implements FileOpener {
   async open(filePath: string, mimeType: string): Promise<void> {
     // Fails with the file system's own error when the file is missing.
     const entry = await this.fileSystem.resolveLocalFilesystemUrl(filePath);
-    await (await this.plugin())[0].open({ filePath: entry.nativeURL, contentType: mimeType || entry.type || undefined, openWithDefault: true });
+    await (await this.plugin())[0].open({ filePath: toPluginUrl(entry.nativeURL), contentType: mimeType || entry.type || undefined, openWithDefault: true });
   }
 }

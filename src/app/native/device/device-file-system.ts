@@ -3,13 +3,18 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FILE_ERROR, FileEntry, FileSystem } from '../file-system';
 import { loadMimeTypes, mimeTypeOf } from '../mime-types';
 import { fromBase64, toBase64 } from './base64';
+import { fromPluginUrl, toPluginUrl } from './file-url';
 import { fileError, toFileError } from './plugin-errors';
 
 /**
  * The device's files through the file-system plugin. Folders are the plugin's own
- * addresses ("file://…" on a device) followed by "/". Android 11 and later give no
+ * addresses ("file://…" on a device, raw) followed by "/". Android 11 and later give no
  * access to the shared root, so downloads go to the documents folder, where the
- * user's file manager finds them and the file opener can share them.
+ * user's file manager finds them and the file opener can share them. The app's own
+ * files (the database lives apart, by the SQLite plugin's settings) go to the library
+ * folder kept out of backups: on iOS the documents folder is what the Files app shows,
+ * which must list the downloads but never pending evidence; on Android it is the
+ * app's private files folder.
  */
 export class DeviceFileSystem implements FileSystem {
   private constructor(
@@ -27,14 +32,16 @@ export class DeviceFileSystem implements FileSystem {
   static async open(plugin?: FilesystemPlugin): Promise<DeviceFileSystem> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const files = plugin ?? Filesystem;
-    const root = async (directory: (typeof Directory)[keyof typeof Directory]) => asDir((await files.getUri({ directory, path: '' })).uri);
+    const root = async (directory: (typeof Directory)[keyof typeof Directory]) => asDir(fromPluginUrl((await files.getUri({ directory, path: '' })).uri));
     const [data, documents, cache] = await Promise.all([
-      root(Directory.Data),
+      root(Directory.LibraryNoCloud),
       root(Directory.Documents),
       root(Directory.Cache),
       // Types of stored files come from the table: without it they are only "".
       loadMimeTypes().catch((error: unknown) => console.error('MIME types unavailable', error)),
     ]);
+    // The library folder kept out of backups is not made by the system on every platform.
+    await files.mkdir({ path: toPluginUrl(data), recursive: true }).catch(() => undefined);
     return new DeviceFileSystem(files, data, documents, cache);
   }
 
@@ -45,7 +52,7 @@ export class DeviceFileSystem implements FileSystem {
       throw fileError(FILE_ERROR.PATH_EXISTS_ERR);
     }
     if (!existing) {
-      await this.plugin.mkdir({ path: target, recursive: false }).catch(fail);
+      await this.plugin.mkdir({ path: toPluginUrl(target), recursive: false }).catch(fail);
     }
     return { name: dirName, nativeURL: target + '/', isFile: false, type: '', size: 0 };
   }
@@ -66,7 +73,7 @@ export class DeviceFileSystem implements FileSystem {
     if ((await this.kindOf(target)) === 'directory') {
       throw fileError(FILE_ERROR.PATH_EXISTS_ERR);
     }
-    await this.plugin.copy({ from: source, to: target }).catch(fail);
+    await this.plugin.copy({ from: toPluginUrl(source), to: toPluginUrl(target) }).catch(fail);
     return this.resolveLocalFilesystemUrl(target);
   }
 
@@ -78,7 +85,7 @@ export class DeviceFileSystem implements FileSystem {
     }
     // Always as base64 bytes, which every platform's plugin reads back the same way.
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    await this.plugin.writeFile({ path: target, data: await toBase64(bytes) }).catch(fail);
+    await this.plugin.writeFile({ path: toPluginUrl(target), data: await toBase64(bytes) }).catch(fail);
     return this.resolveLocalFilesystemUrl(target);
   }
 
@@ -87,12 +94,12 @@ export class DeviceFileSystem implements FileSystem {
     if ((await this.kindOf(target)) !== 'file') {
       throw fileError(FILE_ERROR.NOT_FOUND_ERR);
     }
-    await this.plugin.deleteFile({ path: target }).catch(fail);
+    await this.plugin.deleteFile({ path: toPluginUrl(target) }).catch(fail);
   }
 
   async resolveLocalFilesystemUrl(url: string): Promise<FileEntry> {
     const path = this.normalise(url);
-    const stat = await this.plugin.stat({ path }).catch(() => {
+    const stat = await this.plugin.stat({ path: toPluginUrl(path) }).catch(() => {
       throw fileError(FILE_ERROR.NOT_FOUND_ERR);
     });
     const isFile = stat.type === 'file';
@@ -106,7 +113,7 @@ export class DeviceFileSystem implements FileSystem {
     if ((await this.kindOf(path)) !== 'file') {
       throw fileError(FILE_ERROR.NOT_FOUND_ERR);
     }
-    const { data } = await this.plugin.readFile({ path }).catch(fail);
+    const { data } = await this.plugin.readFile({ path: toPluginUrl(path) }).catch(fail);
     const type = mimeTypeOf(path);
     // Only the plugin's web form answers a Blob.
     return typeof data === 'string' ? fromBase64(data, type) : data;
@@ -132,7 +139,7 @@ export class DeviceFileSystem implements FileSystem {
   }
 
   private kindOf(path: string): Promise<'file' | 'directory' | undefined> {
-    return this.plugin.stat({ path }).then(
+    return this.plugin.stat({ path: toPluginUrl(path) }).then(
       (stat) => stat.type,
       () => undefined,
     );

@@ -2,6 +2,7 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 
 import type { FileEntry, FileSystem } from '../file-system';
 import type { FileTransfer, FileUploadOptions, FileUploadResult } from '../file-transfer';
+import { toPluginUrl } from './file-url';
 import { pluginOf } from './plugin-loader';
 import { httpStatusError, toTransferError } from './plugin-errors';
 
@@ -27,7 +28,7 @@ export class DeviceFileTransfer implements FileTransfer {
     try {
       answer = await plugin.uploadFile({
         url,
-        path: fileUrl,
+        path: toPluginUrl(fileUrl),
         fileKey: options.fileKey,
         mimeType: options.mimeType,
         // A Content-Type of the caller's would make the plugin send the bare file instead of a form.
@@ -49,7 +50,7 @@ export class DeviceFileTransfer implements FileTransfer {
   async download(source: string, target: string): Promise<FileEntry> {
     const [plugin] = await this.plugin();
     try {
-      await plugin.downloadFile({ url: source, path: target, progress: false });
+      await plugin.downloadFile({ url: source, path: toPluginUrl(target), progress: false });
     } catch (error) {
       throw toTransferError(error, source, target);
     }

@@ -118,7 +118,8 @@ export class FileSelectorComponent implements OnInit {
       return;
     }
     if (this.isAndroid()) {
-      void this.generateFile(chosen.name, chosen.data);
+      // A device chooser leaves a copy to take file to file: a large document never sits whole in memory.
+      void (chosen.data ? this.generateFile(chosen.name, chosen.data) : this.copyDocument(chosen.name, chosen.uri));
     } else {
       void this.guardarImagen(chosen.name, this.utilFile.getParentPath(chosen.uri));
     }
@@ -142,6 +143,19 @@ export class FileSelectorComponent implements OnInit {
     let newName: string;
     try {
       newName = await this.outbox.storeBytes(fileName, fileData);
+    } catch (error) {
+      console.error(error);
+      void this.utils.showError(MSG_RECORD);
+      return;
+    }
+    await this.saveLocalFile(newName, fileName);
+  }
+
+  /** Copies the chooser's copy at `uri` into Media under the stored name (prefix and `fileName` unchanged) and records it. */
+  private async copyDocument(fileName: string, uri: string): Promise<void> {
+    let newName: string;
+    try {
+      newName = await this.outbox.storeDocumentCopy(uri, fileName);
     } catch (error) {
       console.error(error);
       void this.utils.showError(MSG_RECORD);
