@@ -31,6 +31,9 @@ export interface AndroidPermissionStatus {
 export abstract class AndroidPermissions {
   abstract checkPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
   abstract requestPermission(permission: AndroidPermission): Promise<AndroidPermissionStatus>;
-  /** One request for several permissions; `hasPermission` only when all are granted. */
+  /**
+   * One request for several permissions; `hasPermission` only when all are granted (on a
+   * device, a location permission counts as granted when approximate location is).
+   */
   abstract requestPermissions(permissions: AndroidPermission[]): Promise<AndroidPermissionStatus>;
 }

@@ -72,19 +72,21 @@ const cases: [string, (fs: FileSystem, data: string) => Promise<unknown>, unknow
   ['keeps names with "#", "?", "%", spaces and letters outside ASCII whole, apart from their neighbours', async (fs, data) => {
     await fs.createDir(data, 'Media', false);
     await fs.writeFile(data, 'Informe', 'cut');
-    await fs.writeFile(data, 'Informe #2.pdf', 'hash');
+    await fs.writeFile(data, 'Obra', 'neighbour');
+    await fs.writeFile(data, 'Informe#2.pdf', 'hash');
     await fs.writeFile(data, 'Obra?v=3 ñandú 100%.pdf', 'query');
-    const copy = await fs.copyFile(data, 'Informe #2.pdf', data + 'Media/', 'Copia #2 año.pdf');
+    const copy = await fs.copyFile(data, 'Informe#2.pdf', data + 'Media/', 'Copia #2 año.pdf');
     await fs.removeFile(data, 'Obra?v=3 ñandú 100%.pdf');
     return [
       await (await fs.readAsBlob(data + 'Informe')).text(),
-      await (await fs.readAsBlob(data + 'Informe #2.pdf')).text(),
+      await (await fs.readAsBlob(data + 'Informe#2.pdf')).text(),
       copy,
       await (await fs.readAsBlob(data + 'Media/Copia #2 año.pdf')).text(),
       await fs.checkFile(data, 'Obra?v=3 ñandú 100%.pdf'),
       await fs.checkFile(data, 'Informe'),
+      await (await fs.readAsBlob(data + 'Obra')).text(),
     ];
-  }, ['cut', 'hash', { name: 'Copia #2 año.pdf', nativeURL: '~/Media/Copia #2 año.pdf', isFile: true, type: 'application/pdf', size: 4 }, 'hash', false, true]],
+  }, ['cut', 'hash', { name: 'Copia #2 año.pdf', nativeURL: '~/Media/Copia #2 año.pdf', isFile: true, type: 'application/pdf', size: 4 }, 'hash', false, true, 'neighbour']],
   ['removes a file, and fails for a missing one', async (fs, data) => {
     await fs.writeFile(data, 'a.jpg', 'x');
     await fs.removeFile(data, 'a.jpg');

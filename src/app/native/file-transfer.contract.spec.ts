@@ -111,13 +111,15 @@ describe.each([
   });
 
   it('sends and receives files whose names hold "#", "?" or letters outside ASCII', async () => {
-    await side.fs.writeFile(side.fs.dataDirectory, 'Acta #2 ¿año?.jpg', 'jpeg');
+    await side.fs.writeFile(side.fs.dataDirectory, 'Acta', 'a neighbour');
+    await side.fs.writeFile(side.fs.dataDirectory, 'Acta#2 ¿año?.jpg', 'jpeg');
     side.serve({ status: 200, body: '{}' });
-    await expect(side.transfer.upload(side.fs.dataDirectory + 'Acta #2 ¿año?.jpg', UPLOAD, options)).resolves.toMatchObject({ responseCode: 200 });
+    await expect(side.transfer.upload(side.fs.dataDirectory + 'Acta#2 ¿año?.jpg', UPLOAD, options)).resolves.toMatchObject({ responseCode: 200 });
     side.serve({ status: 200, body: 'downloaded', type: 'application/pdf' });
     expect(await outcome(side.transfer.download(FILE, side.fs.dataDirectory + 'Acta #3 ñ.pdf'), side)).toEqual({
       name: 'Acta #3 ñ.pdf', nativeURL: '~/Acta #3 ñ.pdf', isFile: true, type: 'application/pdf', size: 10,
     });
+    await expect((await side.fs.readAsBlob(side.fs.dataDirectory + 'Acta')).text()).resolves.toBe('a neighbour');
   });
 
   it.each(downloads)('download: %s', async (_title, server, expected) => {

@@ -18,8 +18,8 @@ export type LocationAccuracyPriority = (typeof LOCATION_ACCURACY)[keyof typeof L
     onDevice() ? onFirstUse<LocationAccuracy>(() => import('./device/device-location-accuracy').then((m) => new m.DeviceLocationAccuracy()), ['canRequest', 'request']) : new BrowserLocationAccuracy(),
 })
 export abstract class LocationAccuracy {
-  /** Whether the prompt to switch location on can be shown. */
+  /** Whether the road may go on to the reading: the prompt to switch location on can be shown, or the platform needs none. */
   abstract canRequest(): Promise<boolean>;
-  /** Shows the prompt; fails when the user declines or the prompt cannot be shown. */
+  /** Shows the prompt where there is one to show; fails when the user declines or the prompt cannot be shown. */
   abstract request(accuracy: LocationAccuracyPriority): Promise<void>;
 }

@@ -213,10 +213,12 @@ describe('FileSelectorComponent', () => {
   async function capture(road: () => Promise<void>): Promise<void> {
     const copies = vi.spyOn(component, 'guardarImagen');
     const writes = vi.spyOn(component, 'generateFile');
+    const documents = vi.spyOn(component, 'copyDocument');
     await road();
-    await Promise.all([...copies.mock.results, ...writes.mock.results].map((result) => result.value));
+    await Promise.all([...copies.mock.results, ...writes.mock.results, ...documents.mock.results].map((result) => result.value));
     copies.mockRestore();
     writes.mockRestore();
+    documents.mockRestore();
   }
 
   async function rows(): Promise<Record<string, unknown>[]> {
@@ -309,6 +311,18 @@ describe('FileSelectorComponent', () => {
         ['Informe  final.pdf', 'assets/imgs/type_file/generic.png'],
       ]);
       expect((await rows()).map((row) => row['url'])).toEqual([MEDIA + '20250201090503Informe  final.pdf', MEDIA + '20250201090503Informe_final.pdf']);
+    });
+
+    it('copies the device chooser\'s copy on the Android document road, file to file, the name unchanged', async () => {
+      await fs.writeFile(TMP, 'Informe #2  ñ 100%.pdf', new Blob(['%PDF-big']));
+      chooser.next = { name: 'Informe #2  ñ 100%.pdf', uri: TMP + 'Informe #2  ñ 100%.pdf', mediaType: 'application/pdf' };
+      android = true;
+      const writes = vi.spyOn(fs, 'writeFile');
+      await capture(() => component.selectDocumnet());
+
+      await expect(fs.readAsBlob(MEDIA + '20250201090503Informe #2  ñ 100%.pdf').then((b) => b.text())).resolves.toBe('%PDF-big');
+      expect(writes).not.toHaveBeenCalled();
+      expect(emitted).toMatchObject([{ url: MEDIA + '20250201090503Informe #2  ñ 100%.pdf', originalName: 'Informe #2  ñ 100%.pdf' }]);
     });
 
     it('keeps a chooser name that climbs out of the folder inside Media', async () => {

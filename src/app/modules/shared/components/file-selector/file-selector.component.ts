@@ -152,7 +152,7 @@ export class FileSelectorComponent implements OnInit {
   }
 
   /** Copies the chooser's copy at `uri` into Media under the stored name (prefix and `fileName` unchanged) and records it. */
-  private async copyDocument(fileName: string, uri: string): Promise<void> {
+  async copyDocument(fileName: string, uri: string): Promise<void> {
     let newName: string;
     try {
       newName = await this.outbox.storeDocumentCopy(uri, fileName);
