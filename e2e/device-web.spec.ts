@@ -51,9 +51,9 @@ test('the device file system keeps folders and files in the plugin\'s store and 
     };
   });
   expect(seen).toEqual({
-    data: '/DATA/',
+    data: '/LIBRARY_NO_CLOUD/',
     folder: { nativeURL: '~/Media/', isFile: false },
-    copy: { name: 'copia.txt', nativeURL: '/DATA/Media/copia.txt', isFile: true, type: 'text/plain', size: expect.any(Number) },
+    copy: { name: 'copia.txt', nativeURL: '/LIBRARY_NO_CLOUD/Media/copia.txt', isFile: true, type: 'text/plain', size: expect.any(Number) },
     text: 'ñandú',
     again: 12,
     exists: [false, true],
