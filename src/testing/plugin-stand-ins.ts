@@ -1,5 +1,6 @@
 /// <reference types="node" />
 import type { CameraPlugin, MediaResult, PermissionStatus as CameraPermissionStatus } from '@capacitor/camera';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
@@ -491,6 +492,21 @@ export function geolocationStandIn(platform: DevicePlatform = 'android', sdk = 3
     },
   };
   return { plugin: plugin as GeolocationPlugin, state };
+}
+
+/** File opener: the file it is given is found as the platform parses the address (a URL); a missing one rejects. */
+export function fileOpenerStandIn(files: FilesystemStandIn) {
+  const opened: string[] = [];
+  const plugin: Partial<FileOpenerPlugin> = {
+    open: async ({ filePath, contentType }) => {
+      const address = files.resolve(filePath);
+      if (files.entries.get(address)?.type !== 'file') {
+        throw new Error('File not found');
+      }
+      opened.push(`${address.substring(address.lastIndexOf('/') + 1)} as ${contentType ?? ''}`);
+    },
+  };
+  return { plugin: plugin as FileOpenerPlugin, opened };
 }
 
 /** File transfer: records each request; answers or fails as queued, from files of the file-system stand-in. */

@@ -1,11 +1,10 @@
 /// <reference types="node" />
 import { Blob as NodeBlob } from 'node:buffer';
 import { Injector } from '@angular/core';
-import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { FilesystemStandIn, pluginError } from '../../testing/plugin-stand-ins';
+import { DevicePlatform, FilesystemStandIn, fileOpenerStandIn, pluginError } from '../../testing/plugin-stand-ins';
 import { BrowserFileOpener } from './browser/browser-file-opener';
 import { BrowserFileSystem } from './browser/browser-file-system';
 import { BrowserPathConverter } from './browser/browser-path-converter';
@@ -25,6 +24,7 @@ interface Side {
   converter: PathConverter;
   opener: FileOpener;
   statusBar: StatusBar;
+  /** What the opener showed, as "name as type". */
   opened: () => string[];
 }
 
@@ -42,17 +42,17 @@ function browserSide(): Side {
   };
 }
 
-async function deviceSide(): Promise<Side> {
-  const fs = await DeviceFileSystem.open(new FilesystemStandIn().plugin());
-  const opened: string[] = [];
-  const opener: Partial<FileOpenerPlugin> = { open: async ({ contentType }) => void opened.push(contentType ?? '') };
+async function deviceSide(platform: DevicePlatform): Promise<Side> {
+  const files = new FilesystemStandIn(platform);
+  const fs = await DeviceFileSystem.open(files.plugin());
+  const opener = fileOpenerStandIn(files);
   const bar: Partial<StatusBarPlugin> = { setOverlaysWebView: async () => undefined, setStyle: async () => undefined, setBackgroundColor: async () => Promise.reject(pluginError('UNIMPLEMENTED')) };
   return {
     fs,
     converter: new DevicePathConverter({ convertFileSrc: (path) => 'https://localhost/_capacitor_file_' + path.replace('file://', '') }),
-    opener: new DeviceFileOpener(fs, opener as FileOpenerPlugin),
+    opener: new DeviceFileOpener(fs, opener.plugin),
     statusBar: new DeviceStatusBar(bar as StatusBarPlugin),
-    opened: () => opened,
+    opened: () => opener.opened,
   };
 }
 
@@ -71,8 +71,17 @@ const cases: [string, (side: Side) => Promise<unknown>, unknown][] = [
     await side.fs.writeFile(side.fs.documentsDirectory, 'informe.pdf', '%PDF');
     await side.opener.open(side.fs.documentsDirectory + 'informe.pdf', 'application/pdf');
     const missing = await side.opener.open(side.fs.documentsDirectory + 'none.pdf', 'application/pdf').catch((e: { code: number }) => e.code);
-    return [side.opened(), missing];
+    return [side.opened().map((seen) => seen.replace(/^.* as /, '')), missing];
   }, [['application/pdf'], 1]],
+  ['opens and shows files whose names hold "#", "?" or letters outside ASCII', async (side) => {
+    await side.fs.writeFile(side.fs.documentsDirectory, 'Acta #2 ¿año?.pdf', '%PDF');
+    await side.opener.open(side.fs.documentsDirectory + 'Acta #2 ¿año?.pdf', 'application/pdf');
+    await side.fs.writeFile(side.fs.dataDirectory, 'Foto #1 ñ.jpg', 'jpeg');
+    await side.converter.ready();
+    const shown = side.converter.convertFileSrc(side.fs.dataDirectory + 'Foto #1 ñ.jpg');
+    const path = shown.startsWith('blob:') ? 'Foto #1 ñ.jpg' : decodeURIComponent(new URL(shown).pathname);
+    return [side.opened().length, path.endsWith('Foto #1 ñ.jpg')];
+  }, [1, true]],
   ['styles the status bar without failing, even where the platform refuses a call', async (side) => {
     side.statusBar.overlaysWebView(false);
     side.statusBar.styleDefault();
@@ -84,7 +93,8 @@ const cases: [string, (side: Side) => Promise<unknown>, unknown][] = [
 
 describe.each([
   ['browser', async () => browserSide()],
-  ['device', deviceSide],
+  ['device, Android', () => deviceSide('android')],
+  ['device, iOS', () => deviceSide('ios')],
 ])('display contract: %s', (_name, create) => {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();

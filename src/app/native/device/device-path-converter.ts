@@ -1,4 +1,5 @@
 import type { PathConverter } from '../path-converter';
+import { toPluginUrl } from './file-url';
 
 /** Addresses the page can already show as they are. */
 const DISPLAYABLE = /^(https?:|data:|blob:|\/?assets\/)/i;
@@ -24,7 +25,8 @@ export class DevicePathConverter implements PathConverter {
     if (!path || DISPLAYABLE.test(path) || !this.bridge.convertFileSrc) {
       return path;
     }
-    return this.bridge.convertFileSrc(path);
+    // Percent-encoded, so that a "#" or "?" of a name stays in the address's path.
+    return this.bridge.convertFileSrc(toPluginUrl(path.startsWith('/') ? 'file://' + path : path));
   }
 
   /** The bridge converts any path at once. */
