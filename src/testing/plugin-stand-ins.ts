@@ -338,7 +338,7 @@ export function cameraStandIn(files: FilesystemStandIn, platform: DevicePlatform
 /**
  * Document chooser. Android answers a `content://` address (the name is not in it) and reads
  * the contents only when asked to; its copy takes any "file://" target through the app's file
- * provider, which serves the cache only. iOS leaves a copy in a folder of its temporary folder
+ * provider, which serves the Media folder only. iOS leaves a copy in a folder of its temporary folder
  * and answers its file address. A closed chooser rejects with a message only.
  */
 export function filePickerStandIn(files: FilesystemStandIn = new FilesystemStandIn(), platform: DevicePlatform = files.platform) {
@@ -361,7 +361,7 @@ export function filePickerStandIn(files: FilesystemStandIn = new FilesystemStand
         throw new Error('copyFile failed.');
       }
       const target = files.resolve(to);
-      if (platform === 'android' && !target.startsWith(files.root('CACHE') + '/')) {
+      if (platform === 'android' && !target.startsWith(files.root('LIBRARY_NO_CLOUD') + '/Media/')) {
         throw new Error(`Failed to find configured root that contains ${target.substring('file://'.length)}`);
       }
       files.put(target, body);

@@ -75,10 +75,12 @@ async function deviceSide(platform: DevicePlatform): Promise<Side> {
   };
 }
 
-/** What a chosen document hands over: its name and type, and the file at its address. */
+/** What a chosen document hands over: its name and type, and the file it leaves in Media. */
 async function chosenFile(side: Side, chosen: ChosenDocument | undefined) {
-  const entry = await side.fs.resolveLocalFilesystemUrl(chosen!.uri);
-  return [chosen!.name, chosen!.mediaType, entry.name, entry.type, entry.size, await (await side.fs.readAsBlob(chosen!.uri)).text()];
+  const media = (await side.fs.createDir(side.fs.dataDirectory, 'Media', true)).nativeURL;
+  await side.chooser.keep(chosen!, media, chosen!.name);
+  const entry = await side.fs.resolveLocalFilesystemUrl(media + chosen!.name);
+  return [chosen!.name, chosen!.mediaType, entry.name, entry.type, entry.size, await (await side.fs.readAsBlob(media + chosen!.name)).text()];
 }
 
 /** Each case answers what the pickers handed over, with the scratch folder written as "~/". */
@@ -100,7 +102,7 @@ const cases: [string, (side: Side) => Promise<unknown>, unknown][] = [
     const paths = await side.imagePicker.getPictures({ maximumImagesCount: 1 });
     return [address, await (await side.fs.readAsBlob(address!)).text(), paths, await (await side.fs.readAsBlob(paths![0])).text()];
   }, ['~/Foto #1 ñandú 100%.jpg', 'camera', ['~/Obra?2 señal.jpg'], 'gallery']],
-  ['the document chooser answers the file at its address, with its name and type', async (side) => {
+  ['the document chooser answers the file with its name and type, and copies it where told', async (side) => {
     side.user.document('Acta de visita.pdf', '%PDF-1.4', 'application/pdf');
     return chosenFile(side, await side.chooser.getFile());
   }, ['Acta de visita.pdf', 'application/pdf', 'Acta de visita.pdf', 'application/pdf', 8, '%PDF-1.4']],
@@ -163,15 +165,17 @@ describe.each(['android', 'ios'] as const)('device capture over its plugins: %s'
     expect(camera.state.gallery).toEqual([expect.objectContaining({ targetWidth: 300, targetHeight: 300, quality: 100 })]);
   });
 
-  it('never has the chooser read a document into the page, and keeps no copy of its own beside the chooser\'s', async () => {
+  it('never has the chooser read a document into the page, and writes it once, where it is kept', async () => {
     const files = new FilesystemStandIn(platform);
     const fs = await DeviceFileSystem.open(files.plugin());
+    const media = (await fs.createDir(fs.dataDirectory, 'Media', false)).nativeURL;
     const picker = filePickerStandIn(files);
     picker.pick('Planos.pdf', '%PDF-big', 'application/pdf');
-    const chosen = await new DeviceDocumentChooser(fs, picker.plugin).getFile();
+    const chooser = new DeviceDocumentChooser(fs, picker.plugin);
+    const chosen = await chooser.getFile();
+    await chooser.keep(chosen!, media, '20250201090503Planos.pdf');
     expect(chosen).not.toHaveProperty('data');
     expect(picker.reads).toEqual([false]);
-    // Android: one streamed copy into the cache; iOS: the chooser's own copy is used as it is.
-    expect(files.writes).toEqual(platform === 'android' ? ['file:///data/user/0/com.norva.app/cache/Planos.pdf'] : []);
+    expect(files.writes).toEqual([media + '20250201090503Planos.pdf']);
   });
 });

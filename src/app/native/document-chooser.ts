@@ -5,11 +5,15 @@ import { FileSystem } from './file-system';
 import { onFirstUse } from './first-use';
 import { onDevice } from './platform';
 
-/** A document the user chose: the chooser's copy of it, and its contents when they are at hand. */
+/** A document the user chose: where it can be taken from, and its contents when they are at hand. */
 export interface ChosenDocument {
   /** The file's name as the chooser reports it. */
   name: string;
-  /** Address of the chooser's copy of the file: its folder followed by `name` (or a safe stand-in for it). */
+  /**
+   * Where the chooser left it: the address of its copy (its folder followed by `name`, or a safe
+   * stand-in for the name), or on Android the chooser's own `content://` address, which only
+   * `keep` can read.
+   */
   uri: string;
   /** The whole contents, only where the chooser already holds them (a browser's file); devices copy by `uri`. */
   data?: Blob | ArrayBuffer;
@@ -28,10 +32,12 @@ export interface ChosenDocument {
       return new BrowserDocumentChooser();
     }
     const fileSystem = inject(FileSystem);
-    return onFirstUse<DocumentChooser>(() => import('./device/device-document-chooser').then((m) => new m.DeviceDocumentChooser(fileSystem)), ['getFile']);
+    return onFirstUse<DocumentChooser>(() => import('./device/device-document-chooser').then((m) => new m.DeviceDocumentChooser(fileSystem)), ['getFile', 'keep']);
   },
 })
 export abstract class DocumentChooser {
   /** Lets the user choose one file of any type; undefined when the user cancels. */
   abstract getFile(): Promise<ChosenDocument | undefined>;
+  /** Copies the chosen document, file to file, to `folder` + `name` (a free name of an existing folder). */
+  abstract keep(document: ChosenDocument, folder: string, name: string): Promise<void>;
 }

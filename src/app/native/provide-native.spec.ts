@@ -43,7 +43,7 @@ describe('provideNative', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     TestBed.configureTestingModule({ providers: [{ provide: FileSystem, useValue: {} }] });
     const pickers: [abstract new (...args: never[]) => unknown, string[]][] = [
-      [Camera, ['getPicture']], [ImagePicker, ['getPictures', 'getPictureAsBase64']], [DocumentChooser, ['getFile']],
+      [Camera, ['getPicture']], [ImagePicker, ['getPictures', 'getPictureAsBase64']], [DocumentChooser, ['getFile', 'keep']],
       [Geolocation, ['getCurrentPosition']], [LocationAccuracy, ['canRequest', 'request']], [LocationDiagnostic, ['isLocationEnabled']],
       [AndroidPermissions, ['checkPermission', 'requestPermission', 'requestPermissions']],
     ];

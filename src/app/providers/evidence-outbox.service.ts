@@ -126,14 +126,13 @@ export class EvidenceOutboxService {
   }
 
   /**
-   * Copies a chosen document's file (the chooser's copy at `sourceUri`) into Media, its name kept
-   * as chosen: the Android document road when the contents are not in memory. Answers the stored name.
+   * Has `put` leave a chosen document in Media under its stored name, the name kept as chosen:
+   * the Android document road when the contents are not in memory. Answers the stored name.
    */
-  async storeDocumentCopy(sourceUri: string, fileName: string): Promise<string> {
-    const cut = sourceUri.lastIndexOf('/') + 1;
+  async storeDocument(fileName: string, put: (folder: string, name: string) => Promise<void>): Promise<string> {
     const newName = await this.reserveName(storedName(fileName, new Date(), true));
     try {
-      await this.fileSystem.copyFile(sourceUri.substring(0, cut), sourceUri.substring(cut), this.utilFile.getMediaUrl(), newName);
+      await put(this.utilFile.getMediaUrl(), newName);
     } finally {
       releaseName(newName);
     }

@@ -18,4 +18,9 @@ export class BrowserDocumentChooser implements DocumentChooser {
       return { name: uri.substring(uri.lastIndexOf('/') + 1), uri, data: file, mediaType: file.type };
     });
   }
+
+  async keep(document: ChosenDocument, folder: string, name: string): Promise<void> {
+    const cut = document.uri.lastIndexOf('/') + 1;
+    await this.fileSystem.copyFile(document.uri.substring(0, cut), document.uri.substring(cut), folder, name);
+  }
 }

@@ -1,17 +1,16 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 
-import { tempFileName } from '../browser/browser-file-input';
 import type { ChosenDocument, DocumentChooser } from '../document-chooser';
 import type { FileSystem } from '../file-system';
 import { fromPluginUrl, toPluginUrl } from './file-url';
-import { isCancel } from './plugin-errors';
+import { isCancel, toFileError } from './plugin-errors';
 import { pluginOf } from './plugin-loader';
 
 /**
  * The system document chooser. Its contents are never read into the page (a large file read
  * whole as base64 can crash the app): iOS hands over a copy in its temporary folder, Android
- * a `content://` address that other facilities cannot read, which the chooser's own copy
- * streams into the app's cache.
+ * a `content://` address that only the chooser's own copy can read, which streams the file
+ * straight to where it is kept.
  */
 export class DeviceDocumentChooser implements DocumentChooser {
   private readonly plugin: () => Promise<[FilePickerPlugin]>;
@@ -37,13 +36,25 @@ export class DeviceDocumentChooser implements DocumentChooser {
     if (!picked?.path) {
       return undefined;
     }
-    const name = picked.name ?? '';
-    const mediaType = picked.mimeType ?? '';
-    if (!picked.path.startsWith('content:')) {
-      return { name, uri: fromPluginUrl(picked.path), mediaType };
-    }
-    const uri = this.fileSystem.tempDirectory + tempFileName(name);
-    await picker.copyFile({ from: picked.path, to: toPluginUrl(uri), overwrite: true });
-    return { name, uri, mediaType };
+    return { name: picked.name ?? '', uri: fromPluginUrl(picked.path), mediaType: picked.mimeType ?? '' };
   }
+
+  async keep(document: ChosenDocument, folder: string, name: string): Promise<void> {
+    if (!document.uri.startsWith('content:')) {
+      const cut = document.uri.lastIndexOf('/') + 1;
+      await this.fileSystem.copyFile(document.uri.substring(0, cut), document.uri.substring(cut), folder, name);
+      return;
+    }
+    const [picker] = await this.plugin();
+    // Overwriting is the only setting the Android copy gets right; callers give a free name.
+    await picker.copyFile({ from: document.uri, to: toPluginUrl(asDir(folder) + name), overwrite: true }).catch(fail);
+  }
+}
+
+function asDir(path: string): string {
+  return path.endsWith('/') ? path : path + '/';
+}
+
+function fail(error: unknown): never {
+  throw toFileError(error);
 }

@@ -78,9 +78,15 @@ class TestCamera extends Camera {
 class TestDocumentChooser extends DocumentChooser {
   next: Answer<ChosenDocument>;
   calls = 0;
+  /** Where `keep` copies from: the test's file system. */
+  fs?: FileSystem;
   getFile(): Promise<ChosenDocument | undefined> {
     this.calls++;
     return answer(this.next);
+  }
+  async keep(document: ChosenDocument, folder: string, name: string): Promise<void> {
+    const cut = document.uri.lastIndexOf('/') + 1;
+    await this.fs!.copyFile(document.uri.substring(0, cut), document.uri.substring(cut), folder, name);
   }
 }
 
@@ -186,6 +192,7 @@ describe('FileSelectorComponent', () => {
       ],
     });
     fs = TestBed.inject(BrowserFileSystem);
+    chooser.fs = fs;
     database = TestBed.inject(LocalDatabaseService);
     session = TestBed.inject(SessionService);
     await database.initDatabase();
@@ -313,7 +320,7 @@ describe('FileSelectorComponent', () => {
       expect((await rows()).map((row) => row['url'])).toEqual([MEDIA + '20250201090503Informe  final.pdf', MEDIA + '20250201090503Informe_final.pdf']);
     });
 
-    it('copies the device chooser\'s copy on the Android document road, file to file, the name unchanged', async () => {
+    it('has the device chooser copy the document on the Android document road, file to file, the name unchanged', async () => {
       await fs.writeFile(TMP, 'Informe #2  ñ 100%.pdf', new Blob(['%PDF-big']));
       chooser.next = { name: 'Informe #2  ñ 100%.pdf', uri: TMP + 'Informe #2  ñ 100%.pdf', mediaType: 'application/pdf' };
       android = true;

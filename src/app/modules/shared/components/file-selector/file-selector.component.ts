@@ -118,8 +118,8 @@ export class FileSelectorComponent implements OnInit {
       return;
     }
     if (this.isAndroid()) {
-      // A device chooser leaves a copy to take file to file: a large document never sits whole in memory.
-      void (chosen.data ? this.generateFile(chosen.name, chosen.data) : this.copyDocument(chosen.name, chosen.uri));
+      // A device chooser copies file to file: a large document never sits whole in memory.
+      void (chosen.data ? this.generateFile(chosen.name, chosen.data) : this.copyDocument(chosen));
     } else {
       void this.guardarImagen(chosen.name, this.utilFile.getParentPath(chosen.uri));
     }
@@ -151,17 +151,17 @@ export class FileSelectorComponent implements OnInit {
     await this.saveLocalFile(newName, fileName);
   }
 
-  /** Copies the chooser's copy at `uri` into Media under the stored name (prefix and `fileName` unchanged) and records it. */
-  async copyDocument(fileName: string, uri: string): Promise<void> {
+  /** Has the chooser copy the document into Media under the stored name (prefix and name unchanged) and records it. */
+  async copyDocument(chosen: ChosenDocument): Promise<void> {
     let newName: string;
     try {
-      newName = await this.outbox.storeDocumentCopy(uri, fileName);
+      newName = await this.outbox.storeDocument(chosen.name, (folder, name) => this.documentChooser.keep(chosen, folder, name));
     } catch (error) {
       console.error(error);
       void this.utils.showError(MSG_RECORD);
       return;
     }
-    await this.saveLocalFile(newName, fileName);
+    await this.saveLocalFile(newName, chosen.name);
   }
 
   /** Records the stored file `newName` in `local_file` and emits it; never fails. */
