@@ -91,6 +91,33 @@ describe('LoaderService', () => {
     expect(loader.isOpen).toBe(0);
   });
 
+  it('a dismiss while another close is under way resolves only once the overlay is gone', async () => {
+    await loader.show();
+    const overlay = controller.overlays[0];
+    let closeDone!: () => void;
+    vi.spyOn(overlay, 'dismiss').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          closeDone = () => {
+            overlay.dismissed = true;
+            resolve(true);
+          };
+        }),
+    );
+    const events: string[] = [];
+    const first = loader.dismiss().then(() => events.push('first'));
+    const second = loader.dismiss().then(() => events.push('second'));
+    await settle();
+    expect(events).toEqual([]);
+
+    closeDone();
+    await Promise.all([first, second]);
+    expect(events.sort()).toEqual(['first', 'second']);
+    expect(controller.showing).toHaveLength(0);
+    // Nothing in flight any more: a further dismiss answers at once.
+    await loader.dismiss();
+  });
+
   it('retitle puts its translated text on the overlay that is up, or opens one when none is', async () => {
     await loader.show();
     await loader.retitle('descargando');

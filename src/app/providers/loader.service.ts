@@ -16,6 +16,8 @@ export class LoaderService {
   /** 1 from the moment show() accepts a call until dismiss(); 0 otherwise. */
   isOpen = 0;
   private loading?: HTMLIonLoadingElement;
+  /** The close of the last overlay while it is under way. */
+  private closing?: Promise<void>;
   /**
    * Bumped by every accepted show() and every dismiss(): a show() that finds another
    * value once its text or overlay is ready was dismissed meanwhile and gives up.
@@ -79,16 +81,23 @@ export class LoaderService {
     }
   }
 
+  /** Resolves once no overlay is up, also when another caller's close is still under way. */
   async dismiss(): Promise<void> {
     if (!this.isOpen) {
-      return;
+      return this.closing;
     }
     this.isOpen = 0;
     this.generation++;
     const loading = this.loading;
     this.loading = undefined;
     if (loading) {
-      await loading.dismiss();
+      const closing = loading.dismiss().then(() => undefined);
+      this.closing = closing;
+      try {
+        await closing;
+      } finally {
+        if (this.closing === closing) this.closing = undefined;
+      }
     }
   }
 

@@ -35,7 +35,14 @@ describe('FileVerificadorComponent', () => {
         provideBrowserNative(),
         {
           provide: LoaderService,
-          useValue: { show: async (key?: string) => void loaderCalls.push(`show ${key}`), dismiss: async () => void loaderCalls.push('dismiss') },
+          useValue: {
+            show: async (key?: string) => void loaderCalls.push(`show ${key}`),
+            // Logged once the overlay is gone, not when asked.
+            dismiss: async () => {
+              await Promise.resolve();
+              loaderCalls.push('dismiss');
+            },
+          },
         },
       ],
     });
@@ -46,7 +53,10 @@ describe('FileVerificadorComponent', () => {
       downloads.push([archivo.nombre, url]);
       return 'file:///docs/' + archivo.nombre;
     });
-    vi.spyOn(utilFile, 'openFile').mockImplementation(async (url) => void opened.push(url));
+    vi.spyOn(utilFile, 'openFile').mockImplementation(async (url) => {
+      opened.push(url);
+      loaderCalls.push('open');
+    });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -86,7 +96,8 @@ describe('FileVerificadorComponent', () => {
     await fixture.componentInstance.download();
     expect(downloads).toEqual([['informe.pdf', SIGNED]]);
     expect(opened).toEqual(['file:///docs/informe.pdf']);
-    expect(loaderCalls).toEqual(['show descargando', 'dismiss']);
+    // The viewer takes over only once the overlay is gone.
+    expect(loaderCalls).toEqual(['show descargando', 'dismiss', 'open']);
   });
 
   it('never downloads the placeholder: without an address from the server a tap asks again and then does nothing', async () => {

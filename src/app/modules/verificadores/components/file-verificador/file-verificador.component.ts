@@ -53,21 +53,23 @@ export class FileVerificadorComponent implements OnInit {
       return;
     }
     void this.loader.show('descargando');
+    let path: string | undefined;
     try {
       if (!this.fileUrl) {
         // The address is still on its way, or its request failed: ask (again) now.
         await this.getUrlFile();
       }
-      if (!this.fileUrl) {
-        return;
+      if (this.fileUrl) {
+        path = await this.utilFile.download(this.verificador.archivo, this.fileUrl);
       }
-      const path = await this.utilFile.download(this.verificador.archivo, this.fileUrl);
-      void this.utilFile.openFile(path);
     } catch (error) {
       console.error('Error al descargar el archivo', error);
     } finally {
       await this.loader.dismiss();
     }
+    // Only once the overlay is gone: a viewer (or a browser tab) that takes over while the
+    // overlay is still opening can leave it stuck over the page.
+    if (path) void this.utilFile.openFile(path);
   }
 
   /** The picture shown: the preview address unless that very address failed. */
