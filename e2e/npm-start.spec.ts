@@ -10,6 +10,8 @@ import { signIn } from './support/session';
 
 const test = base.extend<object, { started: StartedApp }>({
   started: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const started = await npmStart(240_000);
       await use(started);
