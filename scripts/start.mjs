@@ -1,19 +1,29 @@
-// Starts the local compliance server and the app, both on 127.0.0.1. When either one
-// exits, the other is stopped too, so that the next start finds both ports free.
+// Starts the local compliance server and the app (development server), both on 127.0.0.1.
+// `PORT` sets the server's port and the app is served where it looks for that server. With
+// `server` or `app` as argument only that half starts (the offline try stops the server alone).
+// When either one exits, the other is stopped too, so that the next start finds both ports free.
 import { spawn } from 'node:child_process';
 
-const serverPort = process.env.PORT ?? '3100';
-const appPort = process.env.APP_PORT ?? '4200';
+import { loadConfig } from '../server/src/config.ts';
+import { APP_PORT_ABOVE_SERVER } from '../src/environments/local-server.ts';
+
+const only = process.argv[2];
+if (only !== undefined && only !== 'server' && only !== 'app') {
+  console.error(`unknown half "${only}": give server, app or nothing`);
+  process.exit(2);
+}
+const serverPort = loadConfig().port;
+const appPort = serverPort + APP_PORT_ABOVE_SERVER;
 
 // Each child leads its own process group, so that stopping it also stops what it started
 // (npx starts the real program as a grandchild).
 const start = (command, args, env) => spawn(command, args, { stdio: 'inherit', env, detached: true });
-const children = [
-  start('npx', ['tsx', 'server/src/main.ts'], { ...process.env, PORT: serverPort }),
-  start('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort], process.env),
-];
+const children = [];
+if (only !== 'app') children.push(start('npx', ['tsx', 'server/src/main.ts'], { ...process.env, PORT: String(serverPort) }));
+if (only !== 'server') children.push(start('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(appPort)], process.env));
 
-console.log(`\nOpen http://127.0.0.1:${appPort}/ once the build is done.`);
+if (only === 'server') console.log(`\nCompliance server on http://127.0.0.1:${serverPort}/api/`);
+else console.log(`\nOpen http://127.0.0.1:${appPort}/ once the build is done (its server: http://127.0.0.1:${serverPort}/api/).`);
 console.log(`Demo users (user name / password: profile, role):
   demo / demo1234        21 Encargado de cumplimiento (domains 3, 5, 8): loads evidence, validates, top validator of e.g. FCA-RCA145-01
                          22 Visualizador (domain 12): reads only

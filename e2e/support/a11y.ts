@@ -23,10 +23,28 @@ export interface AxeOptions {
  */
 export async function expectAccessible(page: Page, where: string, options: AxeOptions = {}): Promise<void> {
   // Mid-transition colours are blends the engine cannot judge: wait for page and dialog
-  // animations to end (spinners run forever and are left aside).
+  // animations to end, those inside the components' shadow trees too (spinners run forever
+  // and are left aside).
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length),
+      page.evaluate(async () => {
+        // Two frames first, so that a transition a focus change or a class has just set off has begun.
+        for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+        const roots: Array<Document | ShadowRoot> = [document];
+        for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        const running = roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        // An overlay starts its entrance a moment after its content is there: count one whose
+        // box is not yet fully shown as still moving.
+        const entering = Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet')).filter((overlay) => {
+          const wrapper = overlay.shadowRoot?.querySelector('[class$="-wrapper"]');
+          if (!wrapper || overlay.classList.contains('overlay-hidden')) return false;
+          const style = getComputedStyle(wrapper);
+          return style.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+        }).length;
+        return running + entering;
+      }),
     )
     .toBe(0);
   let axe = new AxeBuilder({ page }).withTags(TAGS).disableRules(Object.keys(LEFT_OUT));

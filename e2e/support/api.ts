@@ -26,8 +26,9 @@ export class ApiClient {
     private readonly headers: Record<string, string>,
   ) {}
 
-  static async signIn(perfil: number, dominio = 0, user = DEMO_USER): Promise<ApiClient> {
-    const api = await request.newContext({ baseURL: API });
+  /** `server`: another compliance server than the test run's own (an `npm start` of a test). */
+  static async signIn(perfil: number, dominio = 0, user = DEMO_USER, server = SERVER): Promise<ApiClient> {
+    const api = await request.newContext({ baseURL: `${server}/api/` });
     const base = { database: 'norva_demo', cliente: 'demo', perfil: String(perfil), dominio: String(dominio) };
     const answer = await api.post('auth/login', { data: { username: user.username, password: user.password }, headers: { ...base, token: '' } });
     const { content } = (await answer.json()) as { content: { token: string } };

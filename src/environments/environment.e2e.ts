@@ -1,10 +1,10 @@
-// Browser tests: the compliance server started by the test run listens 1100 below the
-// port the test build is served from (e2e/support/ports.ts).
-const SERVER_PORT = Number(globalThis.location?.port || 4299) - 1100;
+import { localApiUrl } from './local-server';
 
+// Browser tests: the compliance server started by the test run belongs to the port the test
+// build is served from (e2e/support/ports.ts).
 export const environment = {
   production: false,
-  API_URL: `http://127.0.0.1:${SERVER_PORT}/api/`,
+  API_URL: localApiUrl(Number(globalThis.location?.port || 4299)),
   DATABASE: 'norva_demo',
   CLIENT: 'demo',
   DEFAULT_TOKEN: 'a34e540df3ed14c87c715ea78f496b184afc976c',
