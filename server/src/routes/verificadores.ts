@@ -106,9 +106,9 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const v = fechaFor(ctx, requirePerfil(ctx, request), idfp, idcompromiso);
       requireUpload(v);
       const { key, values } = parseCollection(tagsOf(idcompromiso), data);
-      saveForm(ctx.store, { fechaId: idfp, compromisoId: idcompromiso, key, values, perfilId: v.perfil.id_perfil });
+      const stored = saveForm(ctx.store, { fechaId: idfp, compromisoId: idcompromiso, key, values, perfilId: v.perfil.id_perfil });
       markWorkedOn(v);
-      return ok({ __KEY__: key });
+      return ok({ __KEY__: stored });
     },
   );
 
