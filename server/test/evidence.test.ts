@@ -213,6 +213,22 @@ describe('evidence files', () => {
     assert.equal((await upload(s.app, token, 22, 'mio.pdf', Buffer.from('x'))).json().error, true);
   });
 
+  test('an upload with two file parts is refused and stores neither', async () => {
+    const boundary = '----norva-test';
+    const part = (name: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n${name}\r\n`;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/planAccion/upload_tmp_file',
+      headers: { ...apiHeaders(token, { perfil: '21' }), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `${part('uno.pdf')}${part('dos.pdf')}--${boundary}--\r\n`,
+    });
+    assert.deepEqual([res.statusCode, res.json().error], [400, true]);
+    for (const name of ['uno.pdf', 'dos.pdf']) {
+      assert.equal((await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] })).body.error, true, name);
+    }
+  });
+
   test('recent evidence pages and searches; others\' evidence cannot be deleted', async () => {
     const first = (await demo.get(`movil/dominios/0/verificadoresRecientes?paginador=${paginador(0, 20)}`)).body.content;
     const second = (await demo.get(`movil/dominios/0/verificadoresRecientes?paginador=${paginador(20, 20)}`)).body.content;
