@@ -408,7 +408,11 @@ describe('OfflineSyncService', () => {
       { idtag: 12, title: 'Tipo', type: 'select', options: [{ value: 1, title: 'A' }], tipo_tag: 'Lista', tipo_tag_id: 2, id_requerimiento_tag: 78 },
     ];
 
-    async function storeOldCopy(): Promise<void> {
+    /** A copy of a refresh by user `owner` (7 is the one signed in); `null`: of a run that recorded no owner. */
+    async function storeOldCopy(owner: number | null = 7): Promise<void> {
+      if (owner !== null) {
+        await database.insertOrReplace('copia_offline', { id: 1, usuarioId: owner });
+      }
       await database.insertOrReplace('permisos', { id: 1, codigo: 'OLD', nombre: 'Permiso anterior' });
       await database.insertOrReplace('compromisos', { id: 2, codigo: 'OLD-C', nombre: 'Anterior', permisoId: 1 });
       await database.insertOrReplace('fechas_periodicas', { id: 3, fechaPeriodica: '2025-01-01', compromisoId: 2 });
@@ -476,6 +480,32 @@ describe('OfflineSyncService', () => {
       expect(consoleError).toHaveBeenCalledWith('Error al sincronizar los compromisos', expect.anything());
       expect(toasts).toEqual([]);
       expect(loaderCalls.at(-1)).toBe('dismiss');
+    });
+
+    it.each([
+      ['another user', 8],
+      ['a run that recorded no owner', null],
+    ] as const)('when the refresh fails, a copy of %s is emptied instead of kept', async (_case, owner) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOldCopy(owner);
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+
+      expect(await copy()).toEqual({ permisos: [], compromisos: [], fechas: [], tags: [] });
+      expect(toasts).toEqual([]);
+    });
+
+    it("a refresh records whose copy it is: another user's failed refresh then empties it, the same user's keeps it", async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const lists = (request: TestRequest) =>
+        request.request.url.includes('elementosOffline') ? { error: false, message: '', content: elementos } : { error: false, message: '', content: { data: fields } };
+      await serve(sync.sincronizarCompromisos(), lists);
+      const written = await copy();
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+      expect(await copy()).toEqual(written);
+
+      session.setUser({ id: 8, username: 'jperez', perfil: { id: 23, nombre: 'Supervisor' } });
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+      expect(await copy()).toEqual({ permisos: [], compromisos: [], fechas: [], tags: [] });
     });
   });
 
