@@ -230,6 +230,27 @@ export class EvidenceOutboxService {
     }
   }
 
+  /**
+   * Empties every local table but `lang` and then, not waited for, removes the captured
+   * files their rows held, which nothing would list or clean up afterwards. Ids start again
+   * with the tables, so what was held as sent goes too, whatever the outcome.
+   */
+  async resetDatabase(): Promise<void> {
+    const urls = await this.localDatabase
+      .executeSql('SELECT url FROM local_file UNION SELECT url FROM verificadores')
+      .then(({ rows }) => rowList(rows).map((row) => row['url']).filter((url): url is string => typeof url === 'string' && url !== ''))
+      .catch((error: unknown): string[] => {
+        console.error('No se pudieron leer los archivos capturados', error);
+        return [];
+      });
+    try {
+      await this.localDatabase.resetDatabase();
+    } finally {
+      this.confirmed.clear();
+    }
+    urls.forEach((url) => this.utilFile.deleteFile(url));
+  }
+
   // Sending
 
   /**

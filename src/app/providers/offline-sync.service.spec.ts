@@ -554,15 +554,20 @@ describe('OfflineSyncService', () => {
   describe('resetDatabase', () => {
     it('empties every table but lang, then downloads the copy again without being waited for', async () => {
       await storeOfflineWork();
+      await files.writeFile(MEDIA, '20261226110000c.jpg', new Blob(['captured']));
+      await database.insertInto('local_file', { url: MEDIA + '20261226110000c.jpg', fecha: '2026-12-26 11:00:00' });
+      await files.writeFile(MEDIA, 'otro.txt', new Blob(['no row names it']));
       await database.insertOrReplace('lang', { sigla: 'es_cl', json: '{}' });
-      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 2, respuestas: 2 });
+      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 1, verificadores: 2, respuestas: 2 });
 
       await sync.resetDatabase();
       expect(loaderCalls).toEqual(['show Reiniciando la base de datos...', 'dismiss', 'show sincronizando compromisos']);
       expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 0, respuestas: 0 });
       expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'es_cl' }]);
-      // The captured files themselves stay.
-      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+      // The files of the dropped rows go with them; nothing else in Media is touched.
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+      expect(await files.checkFile(MEDIA, '20261226110000c.jpg')).toBe(false);
+      expect(await files.checkFile(MEDIA, 'otro.txt')).toBe(true);
 
       await settle();
       http.expectOne(address('movil/user/7/elementosOffline')).flush({ error: false, message: '', content: elementosVacios() });
@@ -585,6 +590,28 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
       expect(loaderCalls.at(-1)).toBe('dismiss');
       http.expectNone(address('movil/user/7/elementosOffline'));
+    });
+  });
+
+  describe('resetDatabase and the pieces held as sent', () => {
+    it('a piece the server confirmed whose rows stayed is forgotten with the reset: a new row that gets its id is sent, not hidden or deleted', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+
+      await sync.resetDatabase();
+      await settle();
+      http.expectOne(address('movil/user/7/elementosOffline')).flush({ error: false, message: '', content: elementosVacios() });
+      await vi.waitFor(() => expect(loaderCalls.at(-1)).toBe('dismiss'));
+      await storeEvidence('20261226100500b.pdf', { lat: null, long: null });
+      expect(await select('SELECT id FROM verificadores')).toEqual([{ id: 1 }]);
+
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(['upload 20261226100500b.pdf', 'attach 20261226100500b.pdf']);
+      expect(toasts).toEqual([]);
     });
   });
 });

@@ -196,11 +196,14 @@ export class OfflineSyncService {
     await this.localDatabase.sqlBatch(emptyCopy());
   }
 
-  /** Empties every table but `lang` and downloads the copy again; a failed reset puts the tables back. */
+  /**
+   * Empties every table but `lang`, removes the captured files of the rows it drops and
+   * downloads the copy again; a failed reset puts the tables back.
+   */
   async resetDatabase(): Promise<void> {
     await this.loader.show('Reiniciando la base de datos...');
     try {
-      await this.localDatabase.resetDatabase();
+      await this.outbox.resetDatabase();
     } catch (error) {
       // Some tables may be gone already; every page needs them.
       await this.localDatabase.createTables().catch((recreate: unknown) => console.error(recreate));
