@@ -10,6 +10,7 @@ import { PathConverter } from '../native/path-converter';
 import { address } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { LoaderService } from './loader.service';
+import { EnvioProgress, EvidenceOutboxService } from './evidence-outbox.service';
 import { LocalDatabaseService } from './local-database.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { SessionService } from './session.service';
@@ -27,6 +28,8 @@ type Call = string;
 /** The device's file transfer: records each upload and answers it as the test says. */
 class ScriptedTransfer extends FileTransfer {
   outcome: (fileName: string) => Outcome = () => 'ok';
+  /** Uploads answer once this has settled. */
+  held: Promise<void> = Promise.resolve();
   constructor(private readonly calls: Call[]) {
     super();
   }
@@ -34,6 +37,7 @@ class ScriptedTransfer extends FileTransfer {
     this.calls.push(`upload ${options.fileName}`);
     expect(url).toBe(address('planAccion/upload_tmp_file'));
     expect(options.fileKey).toBe('file');
+    await this.held;
     await settle();
     switch (this.outcome(options.fileName)) {
       case 'http500':
@@ -612,6 +616,74 @@ describe('OfflineSyncService', () => {
       await serve(sync.subirVerificadoresOffline());
       expect(calls).toEqual(['upload 20261226100500b.pdf', 'attach 20261226100500b.pdf']);
       expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('the outbox: one sending at a time', () => {
+    it('two overlapping sends of one piece, its upload held, upload and attach it once', async () => {
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      const outbox = TestBed.inject(EvidenceOutboxService);
+      const items = await outbox.storedEvidence();
+      const progress = new EnvioProgress();
+      let release!: () => void;
+      transfer.held = new Promise<void>((resolve) => (release = resolve));
+
+      const first = outbox.send(items, progress, 'each');
+      const second = outbox.send(items, progress, 'each');
+      await vi.waitFor(() => expect(calls).toEqual(['upload 20261226100000a.jpg']));
+      await settle();
+      release();
+      await serve(Promise.all([first, second]));
+
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+      expect(await Promise.all([first, second])).toEqual([[], []]);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+    });
+  });
+
+  describe('the outbox: clean-ups', () => {
+    const SENT = ['saveTags primero', 'saveTags segundo', 'upload 20261226100000a.jpg', 'upload 20261226100500b.pdf', 'attach 20261226100000a.jpg', 'attach 20261226100500b.pdf'];
+
+    it('a removal of the sent rows refused once is tried again: rows, marks and files go, nothing is held back', async () => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER refuse_once BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'database is locked'); END`);
+      // The trigger goes once it has refused one write.
+      const batch = database.sqlBatch.bind(database);
+      let refusals = 0;
+      vi.spyOn(database, 'sqlBatch').mockImplementation(async (statements) => {
+        try {
+          return await batch(statements);
+        } catch (error) {
+          refusals++;
+          await database.executeSql('DROP TRIGGER IF EXISTS refuse_once');
+          throw error;
+        }
+      });
+      await serve(sync.subirVerificadoresOffline());
+
+      expect(refusals).toBe(1);
+      expect(calls).toEqual(SENT);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
+      expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+      expect(consoleError).not.toHaveBeenCalledWith('No se pudo eliminar la copia local', expect.anything());
+      expect(toasts).toEqual([]);
+    });
+
+    it('a left-over clean-up refused again in a later run keeps the files with their rows', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(SENT);
+
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 2 }]);
+      await fileChangesDone();
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
     });
   });
 });
