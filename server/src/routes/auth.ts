@@ -40,6 +40,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const key = keyOf(request);
     for (;;) {
       const count = await failures(request, { increment: false });
+      // No allow list is set, so every answer carries the count.
+      if (count.isAllowed) break;
       if (count.remaining <= 0) return { waitSeconds: count.ttlInSeconds };
       const running = checking.get(key);
       if (!running || running.size < count.remaining) break;
