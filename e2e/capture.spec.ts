@@ -172,11 +172,15 @@ test('closing the dialog without a capture records nothing, opens nothing and le
   expect(await associated(page)).toBeUndefined();
 
   // The closing's own end: what it leads to has run once the dialog says it is fully closed.
-  const closed = page.evaluate(
-    () => new Promise<void>((resolve) => document.querySelector('ion-modal.modal-add')?.addEventListener('ionModalDidDismiss', () => resolve(), { once: true })),
-  );
+  // A missing dialog fails here instead of leaving the wait without a listener.
+  const modal = page.locator('ion-modal.modal-add');
+  await expect(modal).toHaveCount(1);
+  type Closing = { dialogClosed: Promise<void> };
+  await modal.evaluate((element) => {
+    (window as unknown as Closing).dialogClosed = new Promise<void>((resolve) => element.addEventListener('ionModalDidDismiss', () => resolve(), { once: true }));
+  });
   await page.keyboard.press('Escape');
-  await closed;
+  await page.evaluate(() => (window as unknown as Closing).dialogClosed);
   await expect(dialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/app$/);
   expect(await localFiles(page)).toEqual([]);

@@ -210,4 +210,26 @@ test.describe('the first start after the upgrade', () => {
     expect(await localQuery(page, 'SELECT id FROM local_file')).toEqual([{ id: 7 }]);
     expect(await fileExists(page, FILES[0].path)).toBe(true);
   });
+
+  test('an old image left behind after the import (its removal failed) never replaces what was written since', async ({ page }) => {
+    const image = await databaseImage(OLD_DATABASE);
+    await storeLegacyState(page, image, FILES, [MEDIA]);
+    await page.goto('/');
+    await ready(page);
+    await expect.poll(() => legacyImageLeft(page)).toBe(false);
+    // A capture and an offline form after the import; the old evidence has gone to the server.
+    await runSql(page, "INSERT INTO local_file (id, url, fecha) VALUES (8, ?, '2026-12-21 10:00:00')", [MEDIA + '20261221100000nueva.jpg']);
+    await runSql(page, 'INSERT INTO tags_values (value, compromisoId, fechaPeriodicaId) VALUES (?, 1002, 10011)', ['{"501":"después de la mejora"}']);
+    await runSql(page, 'DELETE FROM verificadores');
+    // As happens on its own once the log grows: the writes move from the log into the database file.
+    await runSql(page, 'PRAGMA wal_checkpoint(TRUNCATE)');
+
+    // The old image is back, as when its removal did not go through.
+    await storeLegacyState(page, image);
+    await page.goto('/');
+    await ready(page);
+    expect(await localQuery(page, 'SELECT id FROM local_file ORDER BY id')).toEqual([{ id: 7 }, { id: 8 }]);
+    expect(await localQuery(page, 'SELECT id FROM tags_values ORDER BY id')).toEqual([{ id: 5 }, { id: 6 }]);
+    expect(await localQuery(page, 'SELECT id FROM verificadores')).toEqual([]);
+  });
 });

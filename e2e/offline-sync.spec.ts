@@ -229,8 +229,8 @@ test.describe('the database reset on the dashboard title', () => {
     await alert(page).locator('button', { hasText: 'Aceptar' }).click();
     await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
     await expect.poll(copyRequests).toBe(copiesBefore + 1);
-    // The copy comes back; the captured file itself stays in Media.
+    // The copy comes back; the captured file goes with its row, which nothing lists any more.
     await expect.poll(() => localCount(page, 'compromisos')).toBeGreaterThan(0);
-    expect(await mediaHolds(page, '20261220120000uno.jpg')).toBe(true);
+    await expect.poll(() => mediaHolds(page, '20261220120000uno.jpg')).toBe(false);
   });
 });

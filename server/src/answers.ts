@@ -69,12 +69,24 @@ export function parseCollection(tags: readonly Tag[], text: string): { key: stri
   return { key: key ?? randomUUID(), values };
 }
 
-/** Stores a form; sending the same form (same key) again replaces it instead of adding a copy. */
-export function saveForm(store: Store, row: SavedFormRow): void {
+/**
+ * Stores a form; the account that saved it sending the same form (same key) again replaces
+ * it instead of adding a copy. The key is read back by anyone who may see the due date, so
+ * another account sending it makes a new form. Answers the key the form was stored under.
+ */
+export function saveForm(store: Store, row: SavedFormRow): string {
   const rows = store.collection<SavedFormRow>('tags_valores');
-  const at = rows.findIndex((r) => r.fechaId === row.fechaId && r.key === row.key);
-  if (at >= 0) rows[at] = row;
-  else rows.push(row);
+  const accountOf = (perfilId: number) => store.perfiles.find((p) => p.id_perfil === perfilId)?.user_id;
+  const account = accountOf(row.perfilId);
+  const same = rows.filter((r) => r.fechaId === row.fechaId && r.key === row.key);
+  const own = same.findIndex((r) => accountOf(r.perfilId) === account);
+  if (own >= 0) {
+    rows[rows.indexOf(same[own])] = row;
+    return row.key;
+  }
+  const stored = same.length > 0 ? { ...row, key: randomUUID() } : row;
+  rows.push(stored);
+  return stored.key;
 }
 
 /**

@@ -79,6 +79,24 @@ describe('form fields and saved answers', () => {
     assert.equal((await valores(1001, 10006)).length, 2);
   });
 
+  test("a form's key replaces it only for the account that saved it; another account sending it makes a new form", async () => {
+    assert.equal((await save(1001, 10007, { 501: 'de demo', __KEY__: 'abc0' })).body.content.__KEY__, 'abc0');
+    const jperez = client(s.app, await signIn(s.app, 'jperez', 'faena2025'), 23);
+    const [read] = JSON.parse((await jperez.post('movil/tags/getTagCompromisoValores', { idcompromiso: 1001, idfp: 10007, dominio_tag: false })).body.content.data);
+    assert.equal(read.coleccion, 'abc0');
+    const other = await jperez.post('movil/tags/saveTagCompromisoValores', {
+      idcompromiso: 1001, idfp: 10007, data: JSON.stringify({ 501: 'de otro', __KEY__: read.coleccion }), accion: 'ins', dominio_tag: false,
+    });
+    assert.equal(other.body.error, false, other.body.message);
+    const otherKey = other.body.content.__KEY__;
+    assert.notEqual(otherKey, 'abc0');
+    assert.equal((await save(1001, 10007, { 501: 'de demo, corregido', __KEY__: 'abc0' })).body.content.__KEY__, 'abc0');
+    assert.deepEqual(await valores(1001, 10007), [
+      { 501: 'de demo, corregido', coleccion: 'abc0' },
+      { 501: 'de otro', coleccion: otherKey },
+    ]);
+  });
+
   test('answers that do not fit the fields or the due date are refused', async () => {
     const cases: Array<[string, number, number, unknown]> = [
       ['unknown field', 1001, 10007, { 999: 'x' }],
@@ -193,6 +211,22 @@ describe('evidence files', () => {
     assert.equal((await upload(s.app, token, 21, 'mio.pdf', Buffer.from('x'), 'archivo')).statusCode, 400);
     // A profile without the right to load (22, "Visualizador").
     assert.equal((await upload(s.app, token, 22, 'mio.pdf', Buffer.from('x'))).json().error, true);
+  });
+
+  test('an upload with two file parts is refused and stores neither', async () => {
+    const boundary = '----norva-test';
+    const part = (name: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n${name}\r\n`;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/planAccion/upload_tmp_file',
+      headers: { ...apiHeaders(token, { perfil: '21' }), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `${part('uno.pdf')}${part('dos.pdf')}--${boundary}--\r\n`,
+    });
+    assert.deepEqual([res.statusCode, res.json().error], [400, true]);
+    for (const name of ['uno.pdf', 'dos.pdf']) {
+      assert.equal((await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] })).body.error, true, name);
+    }
   });
 
   test('recent evidence pages and searches; others\' evidence cannot be deleted', async () => {

@@ -216,4 +216,12 @@ describe('sign-in attempts', () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => outcome('nadie', 'x', '10.0.0.4')));
     assert.deepEqual([burst.filter((o) => o === 'wrong').length, burst.filter((o) => o === 'limited').length], [3, 9]);
   });
+
+  test('right passwords arriving at once never use up a turn', async () => {
+    const d = '10.0.0.5';
+    const right = await Promise.all(Array.from({ length: 20 }, () => outcome('demo', 'demo1234', d)));
+    assert.deepEqual(right, Array.from({ length: 20 }, () => 'signed in'));
+    for (let i = 0; i < 3; i++) assert.equal(await outcome('demo', 'otra', d), 'wrong');
+    assert.equal(await outcome('demo', 'demo1234', d), 'limited');
+  });
 });

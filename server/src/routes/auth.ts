@@ -22,19 +22,46 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   const accountOf = (username: string) =>
     ctx.store.users.find((u) => u.username === username || u.email.toLowerCase() === username.toLowerCase());
 
-  // Failed sign-ins are counted per account (or typed name) and client: every attempt takes a
-  // turn before its password is checked, so a burst cannot slip through, and a success gives it back.
+  // Only wrong passwords are counted, per account (or typed name) and client. While the
+  // count plus the checks under way would reach the limit, a further check waits for one of
+  // them to end, so a burst of wrong ones cannot slip past it and right ones never use a turn.
   await app.register(rateLimit, { global: false });
   const limits = ctx.signInLimit;
-  const attempt = app.createRateLimit({
-    max: limits.maxFailures,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request: FastifyRequest) => {
-      const { username } = request.body as Credentials;
-      const account = accountOf(username);
-      return `${limits.round}|${request.ip}|${account ? `#${account.id}` : username.toLowerCase()}`;
-    },
-  });
+  const keyOf = (request: FastifyRequest) => {
+    const { username } = request.body as Credentials;
+    const account = accountOf(username);
+    return `${limits.round}|${request.ip}|${account ? `#${account.id}` : username.toLowerCase()}`;
+  };
+  const failures = app.createRateLimit({ max: limits.maxFailures, timeWindow: limits.windowMs, keyGenerator: keyOf });
+  const checking = new Map<string, Set<Promise<unknown>>>();
+
+  /** Runs the password check in turn; answers the seconds to wait when the client is locked out. */
+  async function checkInTurn(request: FastifyRequest, check: () => Promise<boolean>): Promise<{ ok: boolean } | { waitSeconds: number }> {
+    const key = keyOf(request);
+    for (;;) {
+      const count = await failures(request, { increment: false });
+      // No allow list is set, so every answer carries the count.
+      if (count.isAllowed) break;
+      if (count.remaining <= 0) return { waitSeconds: count.ttlInSeconds };
+      const running = checking.get(key);
+      if (!running || running.size < count.remaining) break;
+      await Promise.race(running);
+    }
+    const running = checking.get(key) ?? new Set<Promise<unknown>>();
+    checking.set(key, running);
+    const turn = (async () => {
+      const ok = await check();
+      if (!ok) await failures(request);
+      return ok;
+    })();
+    running.add(turn);
+    try {
+      return { ok: await turn };
+    } finally {
+      running.delete(turn);
+      if (running.size === 0) checking.delete(key);
+    }
+  }
 
   // Any token: after a sign-out the app signs in again with an empty one.
   // Empty texts are a refusal like wrong ones; anything but two texts is a malformed request.
@@ -53,20 +80,17 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     async (request, reply) => {
     const { username, password } = request.body;
     if (!username || !password) return fail(BAD_CREDENTIALS, { expire_pass: false });
-    const limit = await attempt(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', limit.ttlInSeconds);
-      return fail(`demasiados intentos fallidos: intente de nuevo en ${Math.ceil(limit.ttlInSeconds / 60)} min`, { expire_pass: false });
-    }
     const user = accountOf(username);
-    if (!user) {
+    const outcome = await checkInTurn(request, async () => {
+      if (user) return verifyPassword(password, user.password_hash);
       await burnPasswordCheck(password);
-      return fail(BAD_CREDENTIALS, { expire_pass: false });
+      return false;
+    });
+    if ('waitSeconds' in outcome) {
+      reply.header('retry-after', outcome.waitSeconds);
+      return fail(`demasiados intentos fallidos: intente de nuevo en ${Math.ceil(outcome.waitSeconds / 60)} min`, { expire_pass: false });
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      return fail(BAD_CREDENTIALS, { expire_pass: false });
-    }
-    await attempt(request, { refund: true });
+    if (!user || !outcome.ok) return fail(BAD_CREDENTIALS, { expire_pass: false });
     if (isExpired(user)) return fail(EXPIRED, { expire_pass: true });
 
     const perfiles = ctx.store.perfiles.filter((p) => p.user_id === user.id);

@@ -106,9 +106,9 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const v = fechaFor(ctx, requirePerfil(ctx, request), idfp, idcompromiso);
       requireUpload(v);
       const { key, values } = parseCollection(tagsOf(idcompromiso), data);
-      saveForm(ctx.store, { fechaId: idfp, compromisoId: idcompromiso, key, values, perfilId: v.perfil.id_perfil });
+      const stored = saveForm(ctx.store, { fechaId: idfp, compromisoId: idcompromiso, key, values, perfilId: v.perfil.id_perfil });
       markWorkedOn(v);
-      return ok({ __KEY__: key });
+      return ok({ __KEY__: stored });
     },
   );
 
@@ -139,10 +139,20 @@ export const verificadorRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     if (!perfil.puede_cargar) refuse('no puede cargar verificadores');
     const user = sessionUser(ctx, request);
     if (!request.isMultipart()) return reply.code(400).send(fail('se espera un formulario multipart'));
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') return reply.code(400).send(fail('falta la parte "file"'));
-    const data = await part.toBuffer();
-    const name = cleanName(part.filename ?? '');
+    // One file a request: a second file part is refused, not dropped.
+    let file: { fieldname: string; filename: string; data: Buffer } | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        file = { fieldname: part.fieldname, filename: part.filename, data: await part.toBuffer() };
+      }
+    } catch (err) {
+      if (err instanceof app.multipartErrors.FilesLimitError) return reply.code(400).send(fail('se espera un solo archivo'));
+      throw err;
+    }
+    if (!file || file.fieldname !== 'file') return reply.code(400).send(fail('falta la parte "file"'));
+    const data = file.data;
+    const name = cleanName(file.filename ?? '');
     if (!name) return reply.code(400).send(fail('falta el nombre del archivo'));
     const stored = ctx.files.addUpload(user.id, name, data);
     return ok({ name, size: stored.size });

@@ -43,7 +43,7 @@ export interface LocalVerificadorContext {
   lat: string | null;
   long: string | null;
   fechaPeriodica: string | null;
-  /** The due date's commitment, or the evidence row's own when the due date is missing. */
+  /** The due date's commitment. */
   compromisoId: number | null;
   codigoCompromiso: string | null;
   permisoId: number | null;

@@ -202,17 +202,17 @@ export class EvidenceOutboxService {
   }
 
   /**
-   * Every offline evidence row with its due date and commitment. A missing due date
-   * leaves its columns NULL; the commitment then comes from the evidence row itself.
+   * Every offline evidence row with its due date and that due date's commitment. A missing
+   * due date leaves its columns and the commitment's NULL.
    */
   async getLocalAllVerificadores(): Promise<SqlRows> {
     const { rows } = await this.localDatabase.executeSql(
       `SELECT v.id, v.autor, v.descr, v.fechaDoc, v.fechaPeriodicaId, v.name, v.url, v.lat, v.long,
-              fp.fechaPeriodica, COALESCE(fp.compromisoId, v.compromisoId) AS compromisoId,
+              fp.fechaPeriodica, fp.compromisoId,
               c.codigo AS codigoCompromiso, c.permisoId, c.codigoPermiso
          FROM verificadores v
          LEFT JOIN fechas_periodicas fp ON fp.id = v.fechaPeriodicaId
-         LEFT JOIN compromisos c ON c.id = COALESCE(fp.compromisoId, v.compromisoId)`,
+         LEFT JOIN compromisos c ON c.id = fp.compromisoId`,
     );
     const hidden = await this.hiddenKeys();
     const kept = rowList(rows).filter((row) => !hidden.has(keyOf({ table: 'verificadores', id: row['id'] as number })));
@@ -242,6 +242,27 @@ export class EvidenceOutboxService {
     if (deletePhysicalFile) {
       this.utilFile.deleteFile(file.url);
     }
+  }
+
+  /**
+   * Empties every local table but `lang` and then, not waited for, removes the captured
+   * files their rows held, which nothing would list or clean up afterwards. Ids start again
+   * with the tables, so what was held as sent goes too, whatever the outcome.
+   */
+  async resetDatabase(): Promise<void> {
+    const urls = await this.localDatabase
+      .executeSql('SELECT url FROM local_file UNION SELECT url FROM verificadores')
+      .then(({ rows }) => rowList(rows).map((row) => row['url']).filter((url): url is string => typeof url === 'string' && url !== ''))
+      .catch((error: unknown): string[] => {
+        console.error('No se pudieron leer los archivos capturados', error);
+        return [];
+      });
+    try {
+      await this.localDatabase.resetDatabase();
+    } finally {
+      this.confirmed.clear();
+    }
+    urls.forEach((url) => this.utilFile.deleteFile(url));
   }
 
   // Sending

@@ -13,7 +13,8 @@ export type TableName =
   | 'tags'
   | 'tags_values'
   | 'lang'
-  | 'envios_pendientes';
+  | 'envios_pendientes'
+  | 'copia_offline';
 
 interface TableDefinition {
   name: TableName;
@@ -144,6 +145,14 @@ const TABLES: readonly TableDefinition[] = [
     columns: [
       ['clave', 'VARCHAR(40) PRIMARY KEY'],
       ['estado', 'VARCHAR(20)'],
+    ],
+  },
+  {
+    // Whose copy of the offline commitments the device holds (one row), written with the copy.
+    name: 'copia_offline',
+    columns: [
+      ['id', 'INTEGER PRIMARY KEY'],
+      ['usuarioId', 'INTEGER'],
     ],
   },
 ];

@@ -10,6 +10,7 @@ import { PathConverter } from '../native/path-converter';
 import { address } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { LoaderService } from './loader.service';
+import { EnvioProgress, EvidenceOutboxService } from './evidence-outbox.service';
 import { LocalDatabaseService } from './local-database.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { SessionService } from './session.service';
@@ -27,6 +28,8 @@ type Call = string;
 /** The device's file transfer: records each upload and answers it as the test says. */
 class ScriptedTransfer extends FileTransfer {
   outcome: (fileName: string) => Outcome = () => 'ok';
+  /** Uploads answer once this has settled. */
+  held: Promise<void> = Promise.resolve();
   constructor(private readonly calls: Call[]) {
     super();
   }
@@ -34,6 +37,7 @@ class ScriptedTransfer extends FileTransfer {
     this.calls.push(`upload ${options.fileName}`);
     expect(url).toBe(address('planAccion/upload_tmp_file'));
     expect(options.fileKey).toBe('file');
+    await this.held;
     await settle();
     switch (this.outcome(options.fileName)) {
       case 'http500':
@@ -408,7 +412,11 @@ describe('OfflineSyncService', () => {
       { idtag: 12, title: 'Tipo', type: 'select', options: [{ value: 1, title: 'A' }], tipo_tag: 'Lista', tipo_tag_id: 2, id_requerimiento_tag: 78 },
     ];
 
-    async function storeOldCopy(): Promise<void> {
+    /** A copy of a refresh by user `owner` (7 is the one signed in); `null`: of a run that recorded no owner. */
+    async function storeOldCopy(owner: number | null = 7): Promise<void> {
+      if (owner !== null) {
+        await database.insertOrReplace('copia_offline', { id: 1, usuarioId: owner });
+      }
       await database.insertOrReplace('permisos', { id: 1, codigo: 'OLD', nombre: 'Permiso anterior' });
       await database.insertOrReplace('compromisos', { id: 2, codigo: 'OLD-C', nombre: 'Anterior', permisoId: 1 });
       await database.insertOrReplace('fechas_periodicas', { id: 3, fechaPeriodica: '2025-01-01', compromisoId: 2 });
@@ -477,6 +485,32 @@ describe('OfflineSyncService', () => {
       expect(toasts).toEqual([]);
       expect(loaderCalls.at(-1)).toBe('dismiss');
     });
+
+    it.each([
+      ['another user', 8],
+      ['a run that recorded no owner', null],
+    ] as const)('when the refresh fails, a copy of %s is emptied instead of kept', async (_case, owner) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOldCopy(owner);
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+
+      expect(await copy()).toEqual({ permisos: [], compromisos: [], fechas: [], tags: [] });
+      expect(toasts).toEqual([]);
+    });
+
+    it("a refresh records whose copy it is: another user's failed refresh then empties it, the same user's keeps it", async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const lists = (request: TestRequest) =>
+        request.request.url.includes('elementosOffline') ? { error: false, message: '', content: elementos } : { error: false, message: '', content: { data: fields } };
+      await serve(sync.sincronizarCompromisos(), lists);
+      const written = await copy();
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+      expect(await copy()).toEqual(written);
+
+      session.setUser({ id: 8, username: 'jperez', perfil: { id: 23, nombre: 'Supervisor' } });
+      await serve(sync.sincronizarCompromisos(), () => 'http500');
+      expect(await copy()).toEqual({ permisos: [], compromisos: [], fechas: [], tags: [] });
+    });
   });
 
   describe('sincronizarPrimeraCarga', () => {
@@ -524,15 +558,20 @@ describe('OfflineSyncService', () => {
   describe('resetDatabase', () => {
     it('empties every table but lang, then downloads the copy again without being waited for', async () => {
       await storeOfflineWork();
+      await files.writeFile(MEDIA, '20261226110000c.jpg', new Blob(['captured']));
+      await database.insertInto('local_file', { url: MEDIA + '20261226110000c.jpg', fecha: '2026-12-26 11:00:00' });
+      await files.writeFile(MEDIA, 'otro.txt', new Blob(['no row names it']));
       await database.insertOrReplace('lang', { sigla: 'es_cl', json: '{}' });
-      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 2, respuestas: 2 });
+      expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 1, verificadores: 2, respuestas: 2 });
 
       await sync.resetDatabase();
       expect(loaderCalls).toEqual(['show Reiniciando la base de datos...', 'dismiss', 'show sincronizando compromisos']);
       expect(await sync.pendientesDeEnvio()).toEqual({ archivos: 0, verificadores: 0, respuestas: 0 });
       expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'es_cl' }]);
-      // The captured files themselves stay.
-      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+      // The files of the dropped rows go with them; nothing else in Media is touched.
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+      expect(await files.checkFile(MEDIA, '20261226110000c.jpg')).toBe(false);
+      expect(await files.checkFile(MEDIA, 'otro.txt')).toBe(true);
 
       await settle();
       http.expectOne(address('movil/user/7/elementosOffline')).flush({ error: false, message: '', content: elementosVacios() });
@@ -555,6 +594,96 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
       expect(loaderCalls.at(-1)).toBe('dismiss');
       http.expectNone(address('movil/user/7/elementosOffline'));
+    });
+  });
+
+  describe('resetDatabase and the pieces held as sent', () => {
+    it('a piece the server confirmed whose rows stayed is forgotten with the reset: a new row that gets its id is sent, not hidden or deleted', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+
+      await sync.resetDatabase();
+      await settle();
+      http.expectOne(address('movil/user/7/elementosOffline')).flush({ error: false, message: '', content: elementosVacios() });
+      await vi.waitFor(() => expect(loaderCalls.at(-1)).toBe('dismiss'));
+      await storeEvidence('20261226100500b.pdf', { lat: null, long: null });
+      expect(await select('SELECT id FROM verificadores')).toEqual([{ id: 1 }]);
+
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(['upload 20261226100500b.pdf', 'attach 20261226100500b.pdf']);
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('the outbox: one sending at a time', () => {
+    it('two overlapping sends of one piece, its upload held, upload and attach it once', async () => {
+      await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
+      const outbox = TestBed.inject(EvidenceOutboxService);
+      const items = await outbox.storedEvidence();
+      const progress = new EnvioProgress();
+      let release!: () => void;
+      transfer.held = new Promise<void>((resolve) => (release = resolve));
+
+      const first = outbox.send(items, progress, 'each');
+      const second = outbox.send(items, progress, 'each');
+      await vi.waitFor(() => expect(calls).toEqual(['upload 20261226100000a.jpg']));
+      await settle();
+      release();
+      await serve(Promise.all([first, second]));
+
+      expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+      expect(await Promise.all([first, second])).toEqual([[], []]);
+      expect(await select('SELECT * FROM verificadores')).toEqual([]);
+    });
+  });
+
+  describe('the outbox: clean-ups', () => {
+    const SENT = ['saveTags primero', 'saveTags segundo', 'upload 20261226100000a.jpg', 'upload 20261226100500b.pdf', 'attach 20261226100000a.jpg', 'attach 20261226100500b.pdf'];
+
+    it('a removal of the sent rows refused once is tried again: rows, marks and files go, nothing is held back', async () => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER refuse_once BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'database is locked'); END`);
+      // The trigger goes once it has refused one write.
+      const batch = database.sqlBatch.bind(database);
+      let refusals = 0;
+      vi.spyOn(database, 'sqlBatch').mockImplementation(async (statements) => {
+        try {
+          return await batch(statements);
+        } catch (error) {
+          refusals++;
+          await database.executeSql('DROP TRIGGER IF EXISTS refuse_once');
+          throw error;
+        }
+      });
+      await serve(sync.subirVerificadoresOffline());
+
+      expect(refusals).toBe(1);
+      expect(calls).toEqual(SENT);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
+      expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
+      await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
+      expect(consoleError).not.toHaveBeenCalledWith('No se pudo eliminar la copia local', expect.anything());
+      expect(toasts).toEqual([]);
+    });
+
+    it('a left-over clean-up refused again in a later run keeps the files with their rows', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await storeOfflineWork();
+      await database.executeSql(`CREATE TRIGGER keep_rows BEFORE DELETE ON verificadores BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(SENT);
+
+      calls.length = 0;
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 2 }]);
+      await fileChangesDone();
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
     });
   });
 });

@@ -25,8 +25,10 @@ export interface PendientesDeEnvio {
   respuestas: number;
 }
 
-/** The copy's tables, emptied and written again together. */
-const COPY_TABLES = ['fechas_periodicas', 'compromisos', 'permisos', 'tags'] as const;
+/** The copy's tables and its owner, emptied and written again together. */
+const COPY_TABLES = ['fechas_periodicas', 'compromisos', 'permisos', 'tags', 'copia_offline'] as const;
+
+const emptyCopy = () => COPY_TABLES.map((table): SqlStatement => [`DELETE FROM ${table}`, []]);
 
 /**
  * Brings the device and the server together again after an offline run: sends what was
@@ -159,34 +161,49 @@ export class OfflineSyncService {
   /**
    * Replaces the local copy of the user's offline commitments with what the server lists.
    * Everything is fetched first; the old copy is replaced in one step only when every
-   * answer came back clean, so a failure leaves it whole. Failures go to the console only.
+   * answer came back clean, so a failure leaves this user's copy whole. A copy of anyone
+   * else is emptied on a failure: it must not be shown to this user offline. Failures go to
+   * the console only.
    */
   async sincronizarCompromisos(): Promise<void> {
     await this.loader.show('sincronizando compromisos');
+    const userId = this.session.getUser().id;
     try {
-      const user = this.session.getUser();
-      if (user.id === undefined) {
+      if (userId === undefined) {
         throw new Error('No signed-in user');
       }
-      const elementos = accepted(await this.usuarioService.getOfflineElements(user.id), 'GET elementosOffline').content;
+      const elementos = accepted(await this.usuarioService.getOfflineElements(userId), 'GET elementosOffline').content;
       const rows = offlineCopyRows(elementos);
       const tagRows = await this.fetchTagRows(lastFechaByCompromiso(elementos?.fechas));
       await this.localDatabase.sqlBatch([
-        ...COPY_TABLES.map((table): SqlStatement => [`DELETE FROM ${table}`, []]),
+        ...emptyCopy(),
+        ['INSERT INTO copia_offline (id, usuarioId) VALUES (1, ?)', [userId]],
         ...[...rows, ...tagRows].map((row) => this.localDatabase.insertOrReplaceStatement(row.table, row.record, row.kept)),
       ]);
     } catch (error) {
       console.error('Error al sincronizar los compromisos', error);
+      await this.emptyCopyOfAnother(userId).catch((failure: unknown) => console.error('Error al sincronizar los compromisos', failure));
     } finally {
       await this.loader.dismiss();
     }
   }
 
-  /** Empties every table but `lang` and downloads the copy again; a failed reset puts the tables back. */
+  private async emptyCopyOfAnother(userId: number | undefined): Promise<void> {
+    const owner = (await this.localDatabase.executeSql('SELECT usuarioId FROM copia_offline WHERE id = 1')).rows;
+    if (userId !== undefined && owner.length > 0 && owner.item(0)['usuarioId'] === userId) {
+      return;
+    }
+    await this.localDatabase.sqlBatch(emptyCopy());
+  }
+
+  /**
+   * Empties every table but `lang`, removes the captured files of the rows it drops and
+   * downloads the copy again; a failed reset puts the tables back.
+   */
   async resetDatabase(): Promise<void> {
     await this.loader.show('Reiniciando la base de datos...');
     try {
-      await this.localDatabase.resetDatabase();
+      await this.outbox.resetDatabase();
     } catch (error) {
       // Some tables may be gone already; every page needs them.
       await this.localDatabase.createTables().catch((recreate: unknown) => console.error(recreate));

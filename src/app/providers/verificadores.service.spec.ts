@@ -222,14 +222,18 @@ describe('VerificadoresService local reads (real SQLite)', () => {
       });
     });
 
-    it('getLocalAllVerificadores joins due date and commitment; a missing due date keeps the row with the commitment of the evidence itself', async () => {
+    it('getLocalAllVerificadores joins due date and commitment; a missing due date keeps the row with empty due date, commitment and permit', async () => {
       const rows = rowsOf(await service.getLocalAllVerificadores());
       expect(rows).toHaveLength(2);
       expect(rows.find((row) => row['fechaPeriodicaId'] === 57)).toEqual({
         id: 1, autor: 'Juan', descr: 'Acta', fechaDoc: '2026-03-04T05:06:07.089Z', fechaPeriodicaId: 57, name: 'a.jpg', url: 'file:///data/Media/a.jpg', lat: '-33.4', long: '-70.6',
         fechaPeriodica: '2026-03-31', compromisoId: 1001, codigoCompromiso: 'C-01', permisoId: 11, codigoPermiso: 'RCA-1',
       });
-      expect(rows.find((row) => row['fechaPeriodicaId'] === 58)).toMatchObject({ fechaPeriodica: null, compromisoId: 1002, codigoCompromiso: 'C-02', permisoId: 12 });
+      // The evidence row's own commitment (1002) is not part of the answer.
+      expect(rows.find((row) => row['fechaPeriodicaId'] === 58)).toEqual({
+        id: 2, autor: 'Ana', descr: 'Foto', fechaDoc: '2026-03-05T00:00:00.000Z', fechaPeriodicaId: 58, name: 'b.jpg', url: 'file:///data/Media/b.jpg', lat: null, long: null,
+        fechaPeriodica: null, compromisoId: null, codigoCompromiso: null, permisoId: null, codigoPermiso: null,
+      });
     });
 
     it('getLocalVerificadores answers the due date\'s rows as offline evidence items, and none for a due date without any', async () => {

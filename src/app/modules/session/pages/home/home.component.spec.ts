@@ -10,6 +10,7 @@ import type { MockInstance } from 'vitest';
 
 import { environment } from '../../../../../environments/environment';
 import { FileOpener } from '../../../../native/file-opener';
+import { BrowserFileSystem } from '../../../../native/browser/browser-file-system';
 import { FileSystem } from '../../../../native/file-system';
 import { FileTransfer } from '../../../../native/file-transfer';
 import { PathConverter } from '../../../../native/path-converter';
@@ -59,7 +60,8 @@ describe('HomeComponent', () => {
         provideRouter([]),
         ...provideRealDatabase(),
         // Files and transfers are not reached when nothing was stored offline.
-        { provide: FileSystem, useValue: {} },
+        BrowserFileSystem,
+        { provide: FileSystem, useExisting: BrowserFileSystem },
         { provide: FileTransfer, useValue: {} },
         { provide: PathConverter, useValue: {} },
         { provide: FileOpener, useValue: {} },

@@ -519,8 +519,8 @@ describe('FileSelectorComponent', () => {
       ],
     ])('%s: nothing shown, recorded or emitted', async (_case, arrange, road) => {
       arrange();
+      // Waits for the road and for every copy or write it started; messages are recorded as they are asked for.
       await capture(road);
-      await settle();
       expect(errors).toEqual([]);
       expect(emitted).toEqual([]);
       expect(await rows()).toEqual([]);

@@ -1,8 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Signal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Navigation, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -102,7 +102,11 @@ describe('FichaComponent', () => {
     session.setDominios(dominioId === 0 ? [{ id: 3, nombre: 'Norte' }, { id: 5, nombre: 'Sur' }] : [{ id: dominioId, nombre: 'Norte' }]);
   }
 
-  async function show(): Promise<void> {
+  /** Shows the page (again): by default as going back to it, else by the given trigger. */
+  async function show(trigger: Navigation['trigger'] = 'popstate'): Promise<void> {
+    // The router of the test module navigates nowhere: the last navigation is set on it.
+    const last: Signal<Navigation | null> = signal({ trigger } as Navigation);
+    Object.defineProperty(TestBed.inject(Router), 'lastSuccessfulNavigation', { configurable: true, get: () => last });
     page.ionViewWillEnter();
     await settle();
   }
@@ -252,58 +256,85 @@ describe('FichaComponent', () => {
       expect(holder.getFechaVerificacion()?.id).toBe(ID_FECHA);
     });
 
-    it('a failed detail keeps the step buttons hidden until a detail is read again', async () => {
+    it('a failed detail on a later showing keeps the previous due date and the buttons it granted', async () => {
       signIn();
       await open();
       await answerLoad();
-      expect(buttons()).toContain('btn-enviar');
 
       await show();
       await answerLoad({ detalle: 'fail' });
       expect(toasts).toEqual(['Ocurrió un error al traer los datos']);
-      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+      expect(page.fechaVerificacion?.id).toBe(ID_FECHA);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
+    });
+
+    /** The five loads answered well, then the third-validator question as `answer` says. */
+    async function answerLoadThen(answer: (url: string) => void): Promise<void> {
+      for (const [url, body] of [
+        [URLS.tags, ok({ data: TAGS })],
+        [URLS.valores, ok({ data: VALORES })],
+        [URLS.archivos, ok(ARCHIVOS)],
+        [URLS.estados, ok(ESTADOS)],
+        [URLS.detalle, detalle(ALL_FLAGS)],
+      ] as const) {
+        flush(url, body);
+      }
+      await settle();
+      await settle();
+      answer(URLS.tercero(3));
+      await settle();
+    }
+
+    it.each([
+      // No answer: `changeStatus` keeps its first value.
+      ['fails', (url: string) => fail(url), false],
+      // An answer with a content: in the simple variant every approval asks for a status.
+      ['is refused', (url: string) => void flush(url, { error: true, message: 'sin acceso', content: {} }), true],
+    ])('when the third-validator request %s on a new page, the step buttons the rights allow show, in the simple variant', async (_case, answer, changeStatus) => {
+      signIn();
+      await open();
+      await answerLoadThen(answer);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
+      expect([page.isMultiple, page.userPermisions.changeStatus]).toEqual([false, changeStatus]);
+    });
+
+    it('a failed third-validator request on a later showing keeps the variant and whether an approval asks for a status', async () => {
+      signIn();
+      await open();
+      await answerLoad({ top: String(PERFIL.id) });
+      expect([page.isMultiple, page.userPermisions.changeStatus]).toEqual([true, true]);
 
       await show();
-      await answerLoad();
-      expect(buttons()).toContain('btn-enviar');
+      await answerLoadThen((url) => fail(url));
+      expect([page.isMultiple, page.userPermisions.changeStatus]).toEqual([true, true]);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
     });
 
-    it('hides the step buttons while the workflow variant is unknown', async () => {
+    it('a forward visit while the sheet is still in the history starts a new sheet: a failed reload shows no old card, form or button', async () => {
       signIn();
       await open();
-      for (const [url, body] of [
-        [URLS.tags, ok({ data: TAGS })],
-        [URLS.valores, ok({ data: VALORES })],
-        [URLS.archivos, ok(ARCHIVOS)],
-        [URLS.estados, ok(ESTADOS)],
-        [URLS.detalle, detalle(ALL_FLAGS)],
-      ] as const) {
-        flush(url, body);
-      }
-      await settle();
-      await settle();
-      fail(URLS.tercero(3));
-      await settle();
-      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
-    });
+      await answerLoad({ top: '30' });
+      expect(page.verificadores).toHaveLength(1);
 
-    it('a refused third-validator answer leaves the variant unknown: no step button', async () => {
-      signIn();
-      await open();
-      for (const [url, body] of [
-        [URLS.tags, ok({ data: TAGS })],
-        [URLS.valores, ok({ data: VALORES })],
-        [URLS.archivos, ok(ARCHIVOS)],
-        [URLS.estados, ok(ESTADOS)],
-        [URLS.detalle, detalle(ALL_FLAGS)],
-      ] as const) {
-        flush(url, body);
-      }
+      holder.setCompromiso({ ...COMPROMISO });
+      await show('imperative');
+      expect([page.fechaVerificacion, page.verificadores, page.dataVerificador, page.estados]).toEqual([undefined, [], [], []]);
+      expect([page.isTagsAbiable, page.isMultiple]).toEqual([false, false]);
+      expect(page.userPermisions).toEqual({ uploadFiles: false, sendToValidate: false, reject: false, approve: false, changeStatus: false });
+      flush(URLS.tags, ok({ data: TAGS }));
+      flush(URLS.valores, ok({ data: '' }));
+      fail(URLS.archivos);
+      flush(URLS.estados, ok(ESTADOS));
+      fail(URLS.detalle);
       await settle();
       await settle();
-      flush(URLS.tercero(3), { error: true, message: 'sin acceso', content: {} });
-      await settle();
-      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+
+      // With no due date loaded the rights fail before the third-validator request.
+      expect(pending()).toEqual([]);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('app-file-verificador')).toHaveLength(0);
+      expect(fixture.nativeElement.querySelectorAll('.ficha-formulario')).toHaveLength(0);
+      expect(buttons()).toEqual([]);
     });
 
     it('reads the saved answers back only once all five loads have answered', async () => {
@@ -469,7 +500,7 @@ describe('FichaComponent', () => {
       expect(buttons()).toContain('btn-enviar');
     });
 
-    it('after a step whose detail reload failed no step button shows', async () => {
+    it('after a step whose detail reload failed the buttons stay as the previous detail granted', async () => {
       signIn();
       await open();
       await answerLoad();
@@ -485,7 +516,7 @@ describe('FichaComponent', () => {
       await done;
 
       expect(toasts).toEqual(['Ocurrió un error al traer los datos']);
-      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario']);
+      expect(buttons()).toEqual(['btn-cargar', 'btn-formulario', 'btn-enviar', 'btn-validar', 'btn-rechazar']);
     });
   });
 });

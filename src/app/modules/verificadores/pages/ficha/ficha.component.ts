@@ -26,6 +26,7 @@ import { SessionService } from '../../../../providers/session.service';
 import { UtilFileService } from '../../../../providers/util-file.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { ModalObservacionComponent } from '../../components/modal-observacion/modal-observacion.component';
+import { isForwardVisit } from '../../forward-visit';
 import { cargaUrl, formularioUrl } from '../../verificadores-paths';
 
 export interface EstadoOpcion {
@@ -85,21 +86,19 @@ export class FichaComponent {
   isMultiple = false;
   userPermisions: UserPermisions = sinPermisos();
 
-  /** Set once the third-validator answer decided the workflow variant. */
-  private variantKnown = false;
-  /** Whether the latest detail request succeeded: rights read from an older detail are stale. */
-  private detailCurrent = false;
   private opened = false;
 
-  /** The workflow steps show only on rights that are current and a known variant. */
-  get stepsReady(): boolean {
-    return this.detailCurrent && this.variantKnown;
-  }
-
+  /**
+   * A forward visit starts as a new sheet, even when the page stack shows this one again
+   * because its address is still in the history; going back shows it as it was left.
+   */
   ionViewWillEnter(): void {
     this.fechaVerificacionId = Number(this.route.snapshot.paramMap.get('id'));
     this.dataVerificadorService.deleteDataToLoad();
-    if (!this.opened) {
+    if (!this.opened || isForwardVisit(this.router)) {
+      if (this.opened) {
+        this.startAfresh();
+      }
       this.opened = true;
       this.compromiso = this.dataVerificadorService.getCompromiso();
     } else {
@@ -145,11 +144,9 @@ export class FichaComponent {
       }
       this.fechaVerificacion = toFechaVerificacion(row);
       this.dataVerificadorService.setFechaVerificacion(this.fechaVerificacion);
-      this.detailCurrent = true;
       return true;
     } catch (error) {
       console.error(DETAIL_ERROR, error);
-      this.detailCurrent = false;
       await this.utils.showError(DETAIL_ERROR);
       return false;
     }
@@ -166,11 +163,7 @@ export class FichaComponent {
     }
     try {
       const answer = await this.compromisos.getResponsablesWorkflow(dominioId, compromisoId);
-      const variant = workflowVariant(answer, this.variantKnown ? this.isMultiple : undefined);
-      if (variant !== undefined) {
-        this.isMultiple = variant;
-        this.variantKnown = true;
-      }
+      this.isMultiple = workflowVariant(answer, this.isMultiple) ?? this.isMultiple;
       if (answer?.content) {
         this.userPermisions.changeStatus = pideEstado(answer.content.top, this.session.getPerfilActivo()?.id, this.isMultiple);
       }
@@ -262,8 +255,6 @@ export class FichaComponent {
         obsrevacion,
         idWrf: this.fechaVerificacion?.wrf_id,
       });
-      // The status changed on the server: no step shows again before the new detail is read.
-      this.detailCurrent = false;
       await this.getVerificadorInfo(this.fechaVerificacionId);
       await this.evaluateNewPrivilegios(idDominio, this.compromiso?.id as number);
       await this.content?.scrollToTop(500);
@@ -273,6 +264,16 @@ export class FichaComponent {
     } finally {
       await this.loader.dismiss();
     }
+  }
+
+  private startAfresh(): void {
+    this.fechaVerificacion = undefined;
+    this.verificadores = [];
+    this.dataVerificador = [];
+    this.isTagsAbiable = false;
+    this.estados = [];
+    this.isMultiple = false;
+    this.userPermisions = sinPermisos();
   }
 
   /** The observation text, or undefined unless the dialog was confirmed. */
