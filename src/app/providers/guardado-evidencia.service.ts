@@ -56,7 +56,10 @@ export class GuardadoEvidenciaService {
     if (progreso.done) {
       return;
     }
-    const { fechaVerificacion, compromiso, files, collections } = carga;
+    const { fechaVerificacion, compromiso, files } = carga;
+    // The keys of an earlier save of this due date that did not end go on, so that its
+    // answers, which may be on the server, are not saved a second time.
+    const collections = carga.collections.length ? await this.outbox.keepAnswerKeys(fechaVerificacion.id, carga.collections) : carga.collections;
     for (let i = progreso.savedCollections; i < collections.length; i++) {
       try {
         // Refusals (`error` set) reject too.
@@ -74,6 +77,9 @@ export class GuardadoEvidenciaService {
       );
     }
     progreso.done = true;
+    if (collections.length) {
+      await this.outbox.forgetAnswerKeys(fechaVerificacion.id);
+    }
   }
 
   /** The answers, the evidence rows and the removal of each file's source row, in one transaction. */

@@ -13,7 +13,8 @@ export type TableName =
   | 'tags'
   | 'tags_values'
   | 'lang'
-  | 'envios_pendientes';
+  | 'envios_pendientes'
+  | 'envios_intentos';
 
 interface TableDefinition {
   name: TableName;
@@ -144,6 +145,20 @@ const TABLES: readonly TableDefinition[] = [
     columns: [
       ['clave', 'VARCHAR(40) PRIMARY KEY'],
       ['estado', 'VARCHAR(20)'],
+    ],
+  },
+  {
+    // Who made a piece of offline work ("verificadores:12", "tags_values:3"), so that only their
+    // session sends it; and sendings whose answer never came: an attach that may have landed
+    // ("datos": what its record looks like and the due date's records before it) or the keys of
+    // an online save's answers. Added after the others; existing tables stay as they are.
+    name: 'envios_intentos',
+    columns: [
+      ['clave', 'VARCHAR(80) PRIMARY KEY'],
+      ['usuario_id', 'INTEGER'],
+      ['perfil_id', 'INTEGER'],
+      ['fecha_id', 'INTEGER NULL'],
+      ['datos', 'TEXT NULL'],
     ],
   },
 ];
