@@ -182,6 +182,8 @@ describe('GuardadoEvidenciaService', () => {
       '> upload a.jpg', '> upload b.jpg', '< upload a.jpg', '< upload b.jpg',
       '> attach a.jpg', '> attach b.jpg', '< attach a.jpg', '< attach b.jpg',
     ]);
+    // One read of the due date's stored files, to recognise an attach whose answer is lost.
+    expect(reads).toBe(1);
     expect(bodies.get('attach a.jpg')).toEqual({
       archivos: [{ autor: 'Ana', descr: 'doc a.jpg', fecha_doc: '2026-03-04T05:06:07.089Z', fecha_id: 57, name: 'a.jpg', req_id: 1001, coordenadas: '-33.45, -70.66' }],
     });
