@@ -65,6 +65,8 @@ type Mark = 'subido' | 'adjuntado';
 
 const MARKS = 'envios_pendientes';
 const TRIES = 'envios_intentos';
+/** The row of `TRIES` that names the account of the device's last connected run. */
+const ACCOUNT = 'cuenta';
 const UPLOAD_PATH = 'planAccion/upload_tmp_file';
 const ATTACH_PATH = 'compromisosFechasPeriodica/subirVerificadores';
 
@@ -222,7 +224,7 @@ export class EvidenceOutboxService {
    */
   async saveOffline(files: readonly LocalFile[], fechaPeriodicaId: number, compromisoId: number, collections: readonly TagCollection[]): Promise<void> {
     // Each new row's author right behind it, so that only their session sends it.
-    const author = this.author();
+    const author = this.author(await this.storedTries());
     const authored = (table: 'tags_values' | 'verificadores'): SqlStatement => [
       `INSERT OR REPLACE INTO ${TRIES} (clave, usuario_id, perfil_id, fecha_id, datos) VALUES (? || last_insert_rowid(), ?, ?, ?, NULL)`,
       [`${table}:`, author.usuario, author.perfil, fechaPeriodicaId],
@@ -726,7 +728,7 @@ export class EvidenceOutboxService {
   private async hiddenKeys(unanswered = true): Promise<Set<string>> {
     const [marks, tries] = await Promise.all([this.storedMarks(), this.storedTries()]);
     const keys = heldAsSent(this.confirmed, marks);
-    const author = this.author();
+    const author = this.author(tries);
     tries.forEach((intento, key) => {
       if (!isOfAuthor(intento, author) || (unanswered && intento.attach)) {
         keys.add(key);
@@ -801,9 +803,29 @@ export class EvidenceOutboxService {
     }
   }
 
-  /** The signed-in account and its active profile: the author of what this session makes. */
-  private author(): Author {
+  /**
+   * The author of what this run makes: the signed-in account and its active profile; in an
+   * offline run, which has no session, the account whose copy the device holds.
+   */
+  private author(tries?: ReadonlyMap<string, EnvioIntento>): Author {
+    const account = tries?.get(ACCOUNT);
+    if (this.session.getSinConexion()) {
+      return { usuario: account?.usuario ?? 0, perfil: account?.perfil ?? 0 };
+    }
     return { usuario: this.session.getUser()?.id ?? 0, perfil: this.session.getPerfilActivo()?.id ?? 0 };
+  }
+
+  /**
+   * Keeps the connected session's account and profile as the device's, for the work of a
+   * later offline run; a refused write leaves that work without an author.
+   */
+  async recordAccount(): Promise<void> {
+    const { usuario, perfil } = this.author();
+    try {
+      await this.localDatabase.executeSql(`INSERT OR REPLACE INTO ${TRIES} (clave, usuario_id, perfil_id, fecha_id, datos) VALUES (?, ?, ?, NULL, NULL)`, [ACCOUNT, usuario, perfil]);
+    } catch (error) {
+      console.error('No se pudo guardar el estado del envío', error);
+    }
   }
 
   private reserveName(name: string): Promise<string> {

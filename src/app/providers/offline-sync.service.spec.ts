@@ -394,7 +394,7 @@ describe('OfflineSyncService', () => {
       expect(held.get(9001)!.filter((file) => file.NOMBRE === 'Acta 20261226100000a.jpg.jpg')).toHaveLength(2);
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
       expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
-      expect(await select('SELECT * FROM envios_intentos')).toEqual([]);
+      expect(await select("SELECT * FROM envios_intentos WHERE clave <> 'cuenta'")).toEqual([]);
     });
 
     it('an upload of an earlier run the server no longer holds goes up again once, then the attach', async () => {

@@ -126,8 +126,9 @@ export class OfflineSyncService {
   }
 
   private async leerPendientes(): Promise<Pendientes> {
-    // Only the session's own work: another account's stays on the device, untouched.
-    const [respuestas, evidencias] = await Promise.all([this.outbox.storedAnswers(), this.outbox.storedEvidence()]);
+    // Only the session's own work: another account's stays on the device, untouched. The
+    // session's account becomes the author of the next offline run's work.
+    const [respuestas, evidencias] = await Promise.all([this.outbox.storedAnswers(), this.outbox.storedEvidence(), this.outbox.recordAccount()]);
     return { respuestas, evidencias };
   }
 
