@@ -14,8 +14,15 @@ export interface EnvioIntento {
   perfil: number;
   fechaId: number | null;
   attach?: AttachIntento;
-  /** The answer keys of an online save, in form order. */
-  claves?: string[];
+  /** An online save under way. */
+  respuestas?: RespuestasIntento;
+}
+
+/** An online save under way: its answer keys in form order, its files, and whether every answer was saved. */
+export interface RespuestasIntento {
+  claves: string[];
+  archivos: string[];
+  respondidas: boolean;
 }
 
 const isNumberList = (value: unknown): value is number[] => Array.isArray(value) && value.every((item) => typeof item === 'number');
@@ -44,7 +51,11 @@ export function envioIntentoOf(row: Record<string, unknown>): EnvioIntento {
     };
   }
   if (datos && isTextList(datos['claves'])) {
-    intento.claves = datos['claves'];
+    intento.respuestas = {
+      claves: datos['claves'],
+      archivos: isTextList(datos['archivos']) ? datos['archivos'] : [],
+      respondidas: datos['respondidas'] === true,
+    };
   }
   return intento;
 }

@@ -276,13 +276,17 @@ export class EvidenceOutboxService {
   /**
    * The answer keys the online save of this due date goes on with: those of an earlier save
    * by the same author that did not end (its answers may be on the server; sent again with
-   * the same key they are the same form), new ones for the rest. Kept on the device before
-   * the first answer goes; a refused write only loses that recognition.
+   * the same key they are the same form), new ones for the rest. A save whose answers were
+   * all saved and whose files are all on the server (or gone) has ended, whatever the page
+   * knew. Kept on the device with the save's files before the first answer goes; a refused
+   * write only loses that recognition.
    */
-  async keepAnswerKeys(fechaId: number, collections: readonly TagCollection[]): Promise<TagCollection[]> {
+  async keepAnswerKeys(fechaId: number, collections: readonly TagCollection[], files: readonly { table: EvidenceTable; id: number }[]): Promise<TagCollection[]> {
     const author = this.author();
     const clave = answersKey(fechaId, author);
-    const earlier = (await this.storedTries()).get(clave)?.claves ?? [];
+    const record = (await this.storedTries()).get(clave)?.respuestas;
+    const ended = !record || (record.respondidas && !(await this.anyOnDevice(record.archivos)));
+    const earlier = ended ? [] : record.claves;
     const kept = collections.map((collection, i) => (i < earlier.length ? { ...collection, __KEY__: earlier[i] } : collection));
     const claves = [...kept.map((collection) => String(collection.__KEY__)), ...earlier.slice(kept.length)];
     try {
@@ -291,12 +295,21 @@ export class EvidenceOutboxService {
         author.usuario,
         author.perfil,
         fechaId,
-        JSON.stringify({ claves }),
+        JSON.stringify({ claves, archivos: files.map(keyOf), respondidas: false }),
       ]);
     } catch (error) {
       console.error('No se pudo guardar el estado del envío', error);
     }
     return kept;
+  }
+
+  /** Every answer of the online save of this due date is on the server. */
+  async answersSaved(fechaId: number): Promise<void> {
+    try {
+      await this.localDatabase.executeSql(`UPDATE ${TRIES} SET datos = json_set(datos, '$.respondidas', json('true')) WHERE clave = ?`, [answersKey(fechaId, this.author())]);
+    } catch (error) {
+      console.error('No se pudo guardar el estado del envío', error);
+    }
   }
 
   /** The online save of this due date ended: its answer keys are not needed again. */
@@ -307,6 +320,22 @@ export class EvidenceOutboxService {
       // Left over, its keys only serve a later save of the same due date.
       console.error('No se pudo guardar el estado del envío', error);
     }
+  }
+
+  /** Whether any of these pieces is still on the device and not held as sent. */
+  private async anyOnDevice(keys: readonly string[]): Promise<boolean> {
+    const sources = keys.flatMap((key) => sourceOf(key) ?? []);
+    if (!sources.length) {
+      return false;
+    }
+    const sent = heldAsSent(this.confirmed, await this.storedMarks());
+    for (const { table, ids } of byTable(sources)) {
+      const { rows } = await this.localDatabase.executeSql(`SELECT id FROM ${table} WHERE id IN (${placeholders(ids)})`, ids);
+      if (rowList(rows).some((row) => !sent.has(keyOf({ table, id: Number(row['id']) })))) {
+        return true;
+      }
+    }
+    return false;
   }
 
   // Sending

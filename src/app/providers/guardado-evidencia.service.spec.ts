@@ -230,6 +230,24 @@ describe('GuardadoEvidenciaService', () => {
     });
   });
 
+  it('a new save of the due date after one that did not end sends its answers under the same keys; after one that ended, under its own', async () => {
+    const a = await capture('a.jpg');
+    const first = await drive(service.saveData(road([a], collections), new ProgresoGuardado()), new Set(['answer k1']), 'dropped connection');
+    expect(first).toMatchObject({ failed: true, sent: ['answer k0', 'answer k1'] });
+
+    // The page is gone (reloaded); the road is walked again, and builds new keys.
+    const again: TagCollection[] = [
+      { '2': 'uno bis', __KEY__: 'n0' },
+      { '2': 'dos bis', __KEY__: 'n1' },
+    ];
+    const redo = await drive(service.saveData(road([a], again), new ProgresoGuardado()), new Set(), 'error set');
+    expect(redo.sent).toEqual(['answer k0', 'answer k1', 'upload a.jpg', 'attach a.jpg']);
+    expect(JSON.parse((redo.bodies.get('answer k0') as { data: string }).data)).toEqual({ '2': 'uno bis', __KEY__: 'k0' });
+
+    const later = await drive(service.saveData(road([], [{ '2': 'tres', __KEY__: 'm0' }]), new ProgresoGuardado()), new Set(), 'error set');
+    expect(later.sent).toEqual(['answer m0']);
+  });
+
   it('without forms only the evidence is sent, and without files only the answers', async () => {
     const a = await capture('a.jpg');
     expect((await drive(service.saveData(road([a], []), new ProgresoGuardado()), new Set(), 'error set')).sent).toEqual(['upload a.jpg', 'attach a.jpg']);
