@@ -164,6 +164,7 @@ export class EvidenceOutboxService {
       await this.fileSystem.removeFile(this.utilFile.getMediaUrl(), newName).catch((removal: unknown) => console.error(removal));
       throw error;
     }
+    await this.recordAuthor([keyOf({ table: 'local_file', id })]);
     return { id, url, fecha, lat, long, previewUrl: this.utilFile.getPreviewUrl(url), originalName };
   }
 
@@ -842,6 +843,18 @@ export class EvidenceOutboxService {
       return { usuario: account?.usuario ?? 0, perfil: account?.perfil ?? 0 };
     }
     return { usuario: this.session.getUser()?.id ?? 0, perfil: this.session.getPerfilActivo()?.id ?? 0 };
+  }
+
+  /** Records this run's author as the maker of these pieces; a refused write leaves them without one. */
+  private async recordAuthor(keys: readonly string[]): Promise<void> {
+    try {
+      const author = this.author(await this.storedTries());
+      await this.localDatabase.sqlBatch(
+        keys.map((key): SqlStatement => [`INSERT OR REPLACE INTO ${TRIES} (clave, usuario_id, perfil_id, fecha_id, datos) VALUES (?, ?, ?, NULL, NULL)`, [key, author.usuario, author.perfil]]),
+      );
+    } catch (error) {
+      console.error('No se pudo guardar el estado del envío', error);
+    }
   }
 
   /**

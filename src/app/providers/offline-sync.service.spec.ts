@@ -415,6 +415,26 @@ describe('OfflineSyncService', () => {
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
     });
 
+    it.each([
+      ['another account', 8, 23],
+      ['another profile of the same account', 7, 22],
+    ])('work made under %s is neither sent nor touched; under its author it goes', async (_name, usuario, perfil) => {
+      await storeOfflineWork();
+      const author = (clave: string) => database.executeSql('INSERT INTO envios_intentos (clave, usuario_id, perfil_id) VALUES (?, ?, ?)', [clave, usuario, perfil]);
+      for (const clave of ['tags_values:1', 'tags_values:2', 'verificadores:1', 'verificadores:2']) await author(clave);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(reads).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 2 }]);
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+
+      session.setUser({ id: usuario, username: 'otro', perfil: { id: perfil, nombre: 'Otro' } });
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(REQUESTS);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
+    });
+
     it('a second start while a run is under way joins it instead of sending again', async () => {
       await storeOfflineWork();
       const first = sync.subirVerificadoresOffline();
