@@ -3,8 +3,9 @@ import { Page, expect, test } from '@playwright/test';
 import { ApiClient, serverAnswers, serverFiles } from './support/api';
 import { Hooks, MEDIA, fileExists, localCount, localQuery, storeOfflineWork as storeOfflineEvidence } from './support/device';
 import { Description, FormAnswers, RoadTarget, shown, walkToSummary } from './support/evidencia';
+import { holdAnswer, loseAnswer } from './support/faults';
 import { LoggedRequest, ServerControl } from './support/server';
-import { openApp, signIn, startOfflineRun } from './support/session';
+import { openApp, signIn, startOfflineRun, waitForFirstLoadSync } from './support/session';
 
 // A due date of the demo user's commitment 1002, open for evidence.
 const COMPROMISO = 1002;
@@ -127,6 +128,51 @@ test.describe('offline work reaches the server on the next connected run', () =>
   });
 });
 
+test.describe('a write of the synchronisation under a fault reaches the server once', () => {
+  const PATHS = ['movil/tags/saveTagCompromisoValores', 'planAccion/upload_tmp_file', 'compromisosFechasPeriodica/subirVerificadores'];
+  const HOWS = ['its answer lost after the server stored it', 'the page reloaded while it is at the server', 'the page closed while it is at the server'] as const;
+
+  for (const path of PATHS) {
+    for (const how of HOWS) {
+      test(`${path}, ${how}: the next connected run sends only what the server lacks`, async ({ page, context }) => {
+        test.setTimeout(60_000);
+        await openApp(page);
+        const before = await heldByServer();
+        await storeOfflineWork(page, ['20261220120000uno.jpg', '20261220120100dos.jpg']);
+
+        let next = page;
+        if (how === 'its answer lost after the server stored it') {
+          await loseAnswer(page, path);
+          await signIn(page);
+          await expect(toast(page)).toContainText('Error al sincronizar los Verificadores');
+          await page.unroute(() => true);
+        } else {
+          const held = await holdAnswer(page, path);
+          await signIn(page);
+          await held.reached;
+          if (how === 'the page reloaded while it is at the server') {
+            await page.reload();
+          } else {
+            await page.close();
+            next = await context.newPage();
+          }
+          await held.release();
+        }
+
+        // The next connected run.
+        await signIn(next);
+        await expect.poll(() => unsent(next)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+        await expect(next.locator('ion-loading')).toHaveCount(0);
+        expect(await heldByServer()).toEqual({
+          files: [...before.files, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort(),
+          forms: [...before.forms, 'sin novedad'],
+        });
+        expect(await localQuery(next, "SELECT clave FROM envios_intentos WHERE datos IS NOT NULL")).toEqual([]);
+      });
+    }
+  }
+});
+
 /** What one offline run captures through the screens, both on the first due date of commitment 1002. */
 const TARGET: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02' };
 const ROAD: Array<[string, Description, FormAnswers]> = [
@@ -191,6 +237,37 @@ test.describe('through the screens: an offline run, then a connected one', () =>
     const once = await heldBy(fecha);
     expect(once.files).toHaveLength(before.files.length + 1);
     expect(once.forms).toEqual([...before.forms, 'sin novedad', 'canal limpio']);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    await signIn(page);
+    await expect.poll(() => unsent(page)).toEqual({ tags_values: 0, verificadores: 0, files: [] });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await heldBy(fecha)).toEqual({
+      files: [...before.files, 'Foto de la descarga.jpg', 'Foto del canal.jpg'].sort(),
+      forms: [...before.forms, 'sin novedad', 'canal limpio'],
+    });
+  });
+});
+
+test.describe('offline work under its author', () => {
+  test.use({ geolocation: { latitude: -33.4489, longitude: -70.6693 }, permissions: ['geolocation'] });
+
+  test('another user signing in sends nothing of it and leaves it on the device; its author\'s next sign-in sends it once', async ({ page }) => {
+    test.setTimeout(120_000);
+    await offlineRunThroughTheScreens(page);
+    const fecha = await fechaOfTheRoad(page);
+    const before = await heldBy(fecha);
+    const stored = await unsent(page);
+
+    await page.goto('/');
+    await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');
+    const since = (await server.appRequests()).length;
+    await signIn(page, 'jperez', 'faena2025');
+    await waitForFirstLoadSync(page, server);
+    expect(syncRequests((await server.appRequests()).slice(since))).toEqual([]);
+    expect(await unsent(page)).toEqual(stored);
+    expect(await heldBy(fecha)).toEqual(before);
 
     await page.goto('/');
     await expect(page.locator('.login-title')).toHaveText('Bienvenido a Norva');

@@ -1,9 +1,24 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { ApiClient, serverFiles } from './support/api';
+import { ApiClient, serverAnswers, serverFiles } from './support/api';
 import { Hooks, allowWrites, localCount, refuseWrites, storeOfflineWork } from './support/device';
-import { FIXTURES, RoadTarget, addFileDialog, captureAndAssociate, confirmObservacion, recientes, sheet, shown, walkToSummary } from './support/evidencia';
-import { loseAnswer } from './support/faults';
+import {
+  FIXTURES,
+  RoadTarget,
+  addFileDialog,
+  associate,
+  captureAndAssociate,
+  confirmObservacion,
+  describeFile,
+  fillForm,
+  recientes,
+  sheet,
+  shown,
+  toForm,
+  toSummary,
+  walkToSummary,
+} from './support/evidencia';
+import { holdAnswer, loseAnswer } from './support/faults';
 import { ServerControl } from './support/server';
 import { openApp, signIn, startOfflineRun } from './support/session';
 import { openRecientes, useDomain } from './support/shell';
@@ -48,7 +63,7 @@ const evidencePaths = async (since: number) =>
     .map((r) => r.path);
 
 test.describe('the synchronisation of offline evidence', () => {
-  test('the answer of an attach lost after the server stored it: the next run attaches once more, uploads nothing, and the server holds the evidence once', async ({ page }) => {
+  test('the answer of an attach lost after the server stored it: the next run finds the record, sends nothing again, and the server holds the evidence once', async ({ page }) => {
     await openApp(page);
     const before = await serverNames();
     await storeOfflineWork(page, ['20261220120000uno.jpg'], OFFLINE_TARGET);
@@ -66,7 +81,7 @@ test.describe('the synchronisation of offline evidence', () => {
     await signIn(page);
     await expect.poll(() => localCount(page, 'verificadores')).toBe(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await evidencePaths(since)).toEqual([ATTACH]);
+    expect(await evidencePaths(since)).toEqual([]);
     expect(await serverNames()).toEqual([...before, 'Foto 20261220120000uno.jpg'].sort());
   });
 
@@ -168,6 +183,81 @@ test('an online save whose local clean-up is refused succeeds, and the capture i
   // The sent one's row is still there, held as sent, until the device takes the delete.
   expect(await localCount(page, 'local_file')).toBe(2);
   expect(await serverNames(10011)).toEqual(['Acta de muestreo.jpg']);
+});
+
+const SAVE_TAGS = 'movil/tags/saveTagCompromisoValores';
+const ONLINE_STEPS = [SAVE_TAGS, UPLOAD, ATTACH];
+
+/** The evidence names and the saved answers (field 501) the server holds for the road's due date. */
+async function heldOnline(): Promise<{ files: string[]; forms: string[] }> {
+  const api = await ApiClient.signIn(PERFIL);
+  try {
+    const files = (await serverFiles(api, 10011)).map((file) => String(file['NOMBRE'])).sort();
+    const forms = (await serverAnswers(api, 1002, 10011)).map((form) => String(form['501']));
+    return { files, forms };
+  } finally {
+    await api.close();
+  }
+}
+
+const sinAsociar = (page: Page) => recientes(page).locator('.recientes__local');
+
+test.describe('the online save under faults', () => {
+  for (const path of ONLINE_STEPS) {
+    test(`the answer of ${path} lost after the server stored it: "finalizar carga" again saves each answer and file once`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await signIn(page);
+      const before = await heldOnline();
+      await walkToSummary(page, SIMPLE, { nombre: 'Acta de muestreo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
+      await loseAnswer(page, path);
+      await shown(page, 'app-resumen').locator('.resumen__save').click();
+      await expect(toast(page)).toHaveText('Erro al gaurdar la información');
+      await expect(page).toHaveURL(/\/app\/verificadores\/resumen\/\d+$/);
+
+      await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+      await shown(page, 'app-resumen').locator('.resumen__save').click();
+      await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+      expect(await heldOnline()).toEqual({ files: [...before.files, 'Acta de muestreo.jpg'].sort(), forms: [...before.forms, ANSWERS[501]] });
+      await expect.poll(() => localCount(page, 'local_file')).toBe(0);
+    });
+  }
+
+  for (const path of ONLINE_STEPS) {
+    test(`the page reloaded while ${path} is at the server: the capture is offered again only when the server lacks it, and redoing the road saves each answer once with the new description`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await signIn(page);
+      const before = await heldOnline();
+      await walkToSummary(page, SIMPLE, { nombre: 'Acta de muestreo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
+      const held = await holdAnswer(page, path);
+      await shown(page, 'app-resumen').locator('.resumen__save').click();
+      await held.reached;
+      await page.reload();
+      await held.release();
+
+      await signIn(page);
+      await openRecientes(page);
+      await expect(recientes(page).locator('.recientes__verificador').first()).toBeVisible();
+      if (path === ATTACH) {
+        // The attach landed: the evidence is on the server and leaves the device.
+        await expect.poll(() => localCount(page, 'local_file')).toBe(0);
+        await expect(sinAsociar(page)).toHaveCount(0);
+        expect(await heldOnline()).toEqual({ files: [...before.files, 'Acta de muestreo.jpg'].sort(), forms: [...before.forms, ANSWERS[501]] });
+        return;
+      }
+      await expect(sinAsociar(page)).toHaveCount(1);
+      await sinAsociar(page).locator('.btn-asociar').click();
+      await expect(page).toHaveURL(/\/app\/verificadores\/asociar$/);
+      await associate(page, SIMPLE);
+      await describeFile(page, { nombre: 'Acta corregida', autor: 'Daniela Muñoz Rojas' });
+      await toForm(page);
+      await fillForm(page, ANSWERS);
+      await toSummary(page);
+      await shown(page, 'app-resumen').locator('.resumen__save').click();
+      await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+      expect(await heldOnline()).toEqual({ files: [...before.files, 'Acta corregida.jpg'].sort(), forms: [...before.forms, ANSWERS[501]] });
+      await expect.poll(() => localCount(page, 'local_file')).toBe(0);
+    });
+  }
 });
 
 test.describe('a send to validation from the due-date sheet', () => {

@@ -21,3 +21,45 @@ export async function loseAnswer(page: Page, path: string, nth = 1): Promise<voi
     },
   );
 }
+
+/** A request held after the server handled it, its answer not yet given to the app. */
+export interface HeldRequest {
+  /** Resolves once the server has handled the request. */
+  reached: Promise<void>;
+  /** Drops the held answer (the connection resets), if the page still waits for it. */
+  release(): Promise<void>;
+}
+
+/**
+ * The `nth` request (from 1) the page sends to the API path `path` reaches the server and
+ * its answer is held back, so that the test can reload or close the page meanwhile.
+ */
+export async function holdAnswer(page: Page, path: string, nth = 1): Promise<HeldRequest> {
+  let seen = 0;
+  let reached!: () => void;
+  let released!: () => void;
+  const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+  const releasedPromise = new Promise<void>((resolve) => (released = resolve));
+  let aborted: Promise<void> = Promise.resolve();
+  await page.route(
+    (url) => url.pathname.endsWith(`/api/${path}`),
+    async (route) => {
+      if (route.request().method() === 'OPTIONS' || ++seen !== nth) {
+        await route.continue().catch(() => undefined);
+        return;
+      }
+      await route.fetch();
+      reached();
+      await releasedPromise;
+      aborted = route.abort('connectionreset').catch(() => undefined);
+    },
+  );
+  return {
+    reached: reachedPromise,
+    release: async () => {
+      released();
+      await aborted;
+      await page.unroute((url) => url.pathname.endsWith(`/api/${path}`)).catch(() => undefined);
+    },
+  };
+}

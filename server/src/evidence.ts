@@ -45,35 +45,20 @@ export function markWorkedOn(v: VisibleFecha): void {
 }
 
 /**
- * The evidence this user already made of that upload on that due date. An app whose
- * connection dropped after the attach was recorded sends the same record again, possibly
- * after uploading the file once more.
+ * Checks an attach record: there must be an upload of that name waiting. Once attached, an
+ * upload belongs to the evidence, so naming it again is an attach without an upload; the
+ * same file uploaded again and attached again makes a second record.
  */
-export function alreadyAttached(ctx: AppContext, v: VisibleFecha, user: UserRow, name: string): VerificadorRow | undefined {
-  return ctx.store.verificadores.find((r) => r.subida === name && r.userId === user.id && r.fechaId === v.fecha.id);
+export function checkAttach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): void {
+  const name = cleanName(nuevo.name);
+  requireUpload(v);
+  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
 }
 
 /** Attaches the user's upload named `nuevo.name` to its due date; the file then belongs to the evidence. */
-/**
- * Checks an attach record: the evidence it already made, else that there is an upload to
- * attach. Evidence already made is answered even if the due date has closed since.
- */
-export function checkAttach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow | undefined {
-  const name = cleanName(nuevo.name);
-  const done = alreadyAttached(ctx, v, user, name);
-  if (done) return done;
-  requireUpload(v);
-  if (!ctx.files.hasUpload(user.id, name)) refuse(`no hay un archivo subido con el nombre ${name}`);
-  return undefined;
-}
-
 export function attach(ctx: AppContext, v: VisibleFecha, user: UserRow, nuevo: NewVerificador): VerificadorRow {
   const name = cleanName(nuevo.name);
-  const done = checkAttach(ctx, v, user, nuevo);
-  if (done) {
-    ctx.files.dropUpload(user.id, name);
-    return done;
-  }
+  checkAttach(ctx, v, user, nuevo);
   const rows = ctx.store.verificadores;
   const archivoId = nextId(rows, 'ID_ARCHIVO', 70001);
   const ext = extensionOf(name);

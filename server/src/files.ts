@@ -156,7 +156,7 @@ export class FileStore {
     return this.pending.has(FileStore.key(userId, name));
   }
 
-  /** Throws an upload away, e.g. one sent again for evidence already made of it. */
+  /** Throws an upload away. */
   dropUpload(userId: number, name: string): void {
     const key = FileStore.key(userId, name);
     const entry = this.pending.get(key);

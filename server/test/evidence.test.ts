@@ -151,10 +151,10 @@ describe('evidence files', () => {
     assert.equal(attached.body.error, false, attached.body.message);
     const { VERIFICADOR_ID, ID_ARCHIVO } = attached.body.content[0];
 
-    // The same record sent again (its answer was lost on the way) gives the same evidence, not a second one.
+    // The upload now belongs to the evidence: the same record sent again is an attach without an upload.
     const again = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo('20261220150405Acta de visita.pdf')] });
-    assert.equal(again.body.error, false, again.body.message);
-    assert.equal(again.body.content[0].VERIFICADOR_ID, VERIFICADOR_ID);
+    assert.equal(again.body.error, true);
+    assert.match(again.body.message, /no hay un archivo subido/);
 
     const files = (await demo.get('movil/fechasPeriodica/10007/verificadores')).body.content;
     assert.deepEqual(files.map((f: { VERIFICADOR_ID: number }) => f.VERIFICADOR_ID), [VERIFICADOR_ID]);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { FileStore } from '../src/files';
 import { Refusal } from '../src/refusal';
-import { apiHeaders, call, client, qs, signIn, startServer, type TestServer } from './helpers';
+import { apiHeaders, call, client, signIn, startServer, type TestServer } from './helpers';
 
 /** A clock the test moves by hand. */
 function manualClock(start = Date.parse('2026-12-26T12:00:00Z')) {
@@ -124,31 +124,23 @@ describe('uploads and attach records over HTTP', () => {
     assert.match(over.json().message, /espacio/);
   });
 
-  test('a repeated attach answers the evidence made, even after the file was uploaded again, and drops that upload', async () => {
+  test('the server keeps every write: the same file uploaded and attached again makes a second record', async () => {
     const token = await signIn(s.app);
     const demo = client(s.app, token, 21);
     const name = '20261220150405Acta repetida.pdf';
+    const listed = async () => ((await demo.get('movil/fechasPeriodica/10011/verificadores')).body.content as Array<{ VERIFICADOR_ID: number; NOMBRE: string }>).filter((f) => f.NOMBRE === 'Acta de visita.pdf');
     await upload(s.app, token, 21, name, 100);
     const first = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
     assert.equal(first.body.error, false, first.body.message);
-    // The answer was lost: the app uploads the file again and sends the same record.
+    // Attached, the upload is gone: naming it again is refused.
+    const bare = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
+    assert.equal(bare.body.error, true);
+    assert.match(bare.body.message, /no hay un archivo subido/);
     await upload(s.app, token, 21, name, 100);
     const again = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
-    assert.deepEqual(again.body.content, first.body.content);
-    const files = (await demo.get('movil/fechasPeriodica/10011/verificadores')).body.content as Array<{ VERIFICADOR_ID: number }>;
-    assert.deepEqual(files.map((f) => f.VERIFICADOR_ID), [first.body.content[0].VERIFICADOR_ID]);
-    // The second upload is gone: it cannot become evidence of another due date.
-    const elsewhere = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name, 10007, 1001)] });
-    assert.equal(elsewhere.body.error, true);
-
-    // Sent to validation meanwhile, the due date takes no new evidence, yet the record made is still answered.
-    const step = { id_dominio: 3, id_entidad: 10011, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 };
-    assert.equal((await demo.get(`workflow/create?${qs({ ejecutado: 1, estado: 1, id_actividad: 1, ...step })}`)).body.error, false);
-    assert.equal((await demo.get(`workflow/create?${qs({ ejecutado: 0, estado: 2, id_actividad: 5, ...step })}`)).body.error, false);
-    const late = await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo(name)] });
-    assert.deepEqual(late.body.content, first.body.content);
-    await upload(s.app, token, 21, 'otro.pdf', 100);
-    assert.equal((await demo.post('compromisosFechasPeriodica/subirVerificadores', { archivos: [nuevo('otro.pdf')] })).body.error, true);
+    assert.equal(again.body.error, false, again.body.message);
+    assert.notEqual(again.body.content[0].VERIFICADOR_ID, first.body.content[0].VERIFICADOR_ID);
+    assert.deepEqual((await listed()).map((f) => f.VERIFICADOR_ID), [first.body.content[0].VERIFICADOR_ID, again.body.content[0].VERIFICADOR_ID]);
   });
 });
 

@@ -65,8 +65,13 @@ describe('GuardadoEvidenciaService', () => {
   let transfer: HeldFileTransfer;
   let fileSystem: BrowserFileSystem;
   let outbox: EvidenceOutboxService;
+  /** The due date's stored files as the server lists them, and the reads of that list. */
+  let held: Array<{ VERIFICADOR_ID: number; NOMBRE: string; EXTENCION: string; FECHA_DOC: string }>;
+  let reads: number;
 
   beforeEach(async () => {
+    held = [];
+    reads = 0;
     TestBed.configureTestingModule({
       providers: [
         ...provideHttpAndTranslation(),
@@ -131,11 +136,21 @@ describe('GuardadoEvidenciaService', () => {
     const bodies = new Map<string, unknown>();
     while (!settled) {
       await settle();
+      for (const req of controller.match((r) => r.method === 'GET' && r.url === API + 'movil/fechasPeriodica/57/verificadores')) {
+        reads++;
+        req.flush({ ...OK, content: held });
+      }
       const requests = controller.match(() => true).map((req) => {
         const body = req.request.body as { data?: string; archivos?: Array<{ name: string }> };
         const id = req.request.url === SAVE_TAGS ? `answer ${(JSON.parse(body.data!) as TagCollection).__KEY__}` : `attach ${body.archivos![0].name}`;
         bodies.set(id, req.request.body);
-        return { id, answer: () => (failing.delete(id) ? failHttp(req, kind) : req.flush(OK)) };
+        const store = () => {
+          for (const record of (body.archivos ?? []) as Array<{ name: string; descr: string; fecha_doc: string }>) {
+            const ext = record.name.slice(record.name.lastIndexOf('.') + 1);
+            held.push({ VERIFICADOR_ID: 900 + held.length, NOMBRE: `${record.descr}.${ext}`, EXTENCION: ext, FECHA_DOC: record.fecha_doc.slice(0, 10) });
+          }
+        };
+        return { id, answer: () => (failing.delete(id) ? failHttp(req, kind) : (store(), req.flush(OK))) };
       });
       const uploads = transfer.take().map((upload) => {
         const id = `upload ${upload.name}`;
@@ -167,6 +182,8 @@ describe('GuardadoEvidenciaService', () => {
       '> upload a.jpg', '> upload b.jpg', '< upload a.jpg', '< upload b.jpg',
       '> attach a.jpg', '> attach b.jpg', '< attach a.jpg', '< attach b.jpg',
     ]);
+    // One read of the due date's stored files, to recognise an attach whose answer is lost.
+    expect(reads).toBe(1);
     expect(bodies.get('attach a.jpg')).toEqual({
       archivos: [{ autor: 'Ana', descr: 'doc a.jpg', fecha_doc: '2026-03-04T05:06:07.089Z', fecha_id: 57, name: 'a.jpg', req_id: 1001, coordenadas: '-33.45, -70.66' }],
     });
@@ -200,13 +217,35 @@ describe('GuardadoEvidenciaService', () => {
 
       const retry = await drive(service.saveData(carga, progreso), new Set(), kind);
       expect(retry.failed).toBe(false);
-      expect(retry.sent.sort()).toEqual([...retried].sort());
+      // An attach without an answer (not refused) may have landed: the due date is read, and
+      // as its record is not there the file goes up again with a new attach.
+      const unknown = failing.startsWith('attach') && kind !== 'error set';
+      expect(retry.sent.sort()).toEqual([...(unknown ? [`upload ${failing.split(' ')[1]}`] : []), ...retried].sort());
+      expect(held).toHaveLength(2);
       expect(await rows('local_file')).toEqual([]);
 
       // Once everything is on the server, a further press sends nothing.
       const again = await drive(service.saveData(carga, progreso), new Set(), kind);
       expect(again.sent).toEqual([]);
     });
+  });
+
+  it('a new save of the due date after one that did not end sends its answers under the same keys; after one that ended, under its own', async () => {
+    const a = await capture('a.jpg');
+    const first = await drive(service.saveData(road([a], collections), new ProgresoGuardado()), new Set(['answer k1']), 'dropped connection');
+    expect(first).toMatchObject({ failed: true, sent: ['answer k0', 'answer k1'] });
+
+    // The page is gone (reloaded); the road is walked again, and builds new keys.
+    const again: TagCollection[] = [
+      { '2': 'uno bis', __KEY__: 'n0' },
+      { '2': 'dos bis', __KEY__: 'n1' },
+    ];
+    const redo = await drive(service.saveData(road([a], again), new ProgresoGuardado()), new Set(), 'error set');
+    expect(redo.sent).toEqual(['answer k0', 'answer k1', 'upload a.jpg', 'attach a.jpg']);
+    expect(JSON.parse((redo.bodies.get('answer k0') as { data: string }).data)).toEqual({ '2': 'uno bis', __KEY__: 'k0' });
+
+    const later = await drive(service.saveData(road([], [{ '2': 'tres', __KEY__: 'm0' }]), new ProgresoGuardado()), new Set(), 'error set');
+    expect(later.sent).toEqual(['answer m0']);
   });
 
   it('without forms only the evidence is sent, and without files only the answers', async () => {

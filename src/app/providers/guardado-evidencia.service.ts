@@ -56,7 +56,12 @@ export class GuardadoEvidenciaService {
     if (progreso.done) {
       return;
     }
-    const { fechaVerificacion, compromiso, files, collections } = carga;
+    const { fechaVerificacion, compromiso, files } = carga;
+    // The keys of an earlier save of this due date that did not end go on, so that its
+    // answers, which may be on the server, are not saved a second time.
+    const pending = this.outbox.pendingOf(files, fechaVerificacion.id, compromiso.id);
+    const answering = progreso.savedCollections < carga.collections.length;
+    const collections = answering ? await this.outbox.keepAnswerKeys(fechaVerificacion.id, carga.collections, pending) : carga.collections;
     for (let i = progreso.savedCollections; i < collections.length; i++) {
       try {
         // Refusals (`error` set) reject too.
@@ -66,7 +71,10 @@ export class GuardadoEvidenciaService {
       }
       progreso.savedCollections = i + 1;
     }
-    const failures = await this.outbox.send(this.outbox.pendingOf(files, fechaVerificacion.id, compromiso.id), progreso.envio, 'together');
+    if (answering) {
+      await this.outbox.answersSaved(fechaVerificacion.id);
+    }
+    const failures = await this.outbox.send(pending, progreso.envio, 'together');
     if (failures.length) {
       throw new SaveStepError(
         failures[0].step,
@@ -74,6 +82,9 @@ export class GuardadoEvidenciaService {
       );
     }
     progreso.done = true;
+    if (carga.collections.length) {
+      await this.outbox.forgetAnswerKeys(fechaVerificacion.id);
+    }
   }
 
   /** The answers, the evidence rows and the removal of each file's source row, in one transaction. */

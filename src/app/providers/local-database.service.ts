@@ -14,7 +14,8 @@ export type TableName =
   | 'tags_values'
   | 'lang'
   | 'envios_pendientes'
-  | 'copia_offline';
+  | 'copia_offline'
+  | 'envios_intentos';
 
 interface TableDefinition {
   name: TableName;
@@ -153,6 +154,20 @@ const TABLES: readonly TableDefinition[] = [
     columns: [
       ['id', 'INTEGER PRIMARY KEY'],
       ['usuarioId', 'INTEGER'],
+    ],
+  },
+  {
+    // Who made a piece of offline work ("verificadores:12", "tags_values:3"), so that only their
+    // session sends it; and sendings whose answer never came: an attach that may have landed
+    // ("datos": what its record looks like and the due date's records before it) or the keys of
+    // an online save's answers. Added after the others; existing tables stay as they are.
+    name: 'envios_intentos',
+    columns: [
+      ['clave', 'VARCHAR(80) PRIMARY KEY'],
+      ['usuario_id', 'INTEGER'],
+      ['perfil_id', 'INTEGER'],
+      ['fecha_id', 'INTEGER NULL'],
+      ['datos', 'TEXT NULL'],
     ],
   },
 ];

@@ -20,7 +20,21 @@ import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed
 const MEDIA = 'file:///data/Media/';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-type Outcome = 'ok' | 'http500' | 'flagged' | 'dropped';
+/** `lost`: the server stores the request and its answer never arrives. */
+type Outcome = 'ok' | 'http500' | 'flagged' | 'dropped' | 'lost';
+
+interface StoredFile {
+  VERIFICADOR_ID: number;
+  NOMBRE: string;
+  EXTENCION: string;
+  FECHA_DOC: string;
+}
+
+/** The record the server makes of an attach, as its due date's stored files list it. */
+function storedFileOf(record: { descr: string; name: string; fecha_doc: string }, id: number): StoredFile {
+  const ext = record.name.slice(record.name.lastIndexOf('.') + 1).toLowerCase();
+  return { VERIFICADOR_ID: id, NOMBRE: `${record.descr}.${ext}`, EXTENCION: ext, FECHA_DOC: record.fecha_doc.slice(0, 10) };
+}
 
 /** What the server and the file transfer saw, in the order the app sent it. */
 type Call = string;
@@ -64,11 +78,17 @@ describe('OfflineSyncService', () => {
   let session: SessionService;
   let transfer: ScriptedTransfer;
   let calls: Call[];
+  /** The reads of a due date's stored files, apart from the other requests. */
+  let reads: Call[];
+  /** The evidence the server holds, by due date. */
+  let held: Map<number, StoredFile[]>;
   let toasts: string[];
   let loaderCalls: string[];
 
   beforeEach(async () => {
     calls = [];
+    reads = [];
+    held = new Map();
     toasts = [];
     loaderCalls = [];
     transfer = new ScriptedTransfer(calls);
@@ -141,13 +161,26 @@ describe('OfflineSyncService', () => {
     while (!done) {
       await settle();
       for (const request of http.match(() => true)) {
+        const filesOf = /movil\/fechasPeriodica\/(\d+)\/verificadores$/.exec(request.request.url);
+        if (request.request.method === 'GET' && filesOf) {
+          reads.push(describeRequest(request));
+          request.flush({ error: false, message: '', content: held.get(Number(filesOf[1])) ?? [] });
+          continue;
+        }
         calls.push(describeRequest(request));
         const outcome = rule(request);
+        const archivos = (request.request.body as { archivos?: { descr: string; name: string; fecha_doc: string; fecha_id: number }[] } | null)?.archivos;
+        if (archivos && (outcome === 'ok' || outcome === 'lost')) {
+          for (const record of archivos) {
+            const list = held.get(record.fecha_id) ?? [];
+            held.set(record.fecha_id, [...list, storedFileOf(record, 60_000 + [...held.values()].flat().length + 1)]);
+          }
+        }
         if (typeof outcome === 'object') {
           request.flush(outcome);
         } else if (outcome === 'http500') {
           request.flush('down', { status: 500, statusText: 'Server Error' });
-        } else if (outcome === 'dropped') {
+        } else if (outcome === 'dropped' || outcome === 'lost') {
           request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
         } else if (outcome === 'flagged') {
           request.flush({ error: true, message: 'rechazado', content: null });
@@ -267,7 +300,8 @@ describe('OfflineSyncService', () => {
       transfer.outcome = () => 'ok';
       await serve(sync.subirVerificadoresOffline());
       // An upload that went through is not sent again: only what is missing goes.
-      const resent = k >= 4 ? [`attach ${expectedEvidence[0]}`] : expectedEvidence.length ? [`upload ${expectedEvidence[0]}`, `attach ${expectedEvidence[0]}`] : [`saveTags ${expectedAnswers[0]}`];
+      // An attach without an answer may have landed: it is looked up, and a new one goes with a new upload.
+      const resent = k >= 4 && outcome === 'flagged' ? [`attach ${expectedEvidence[0]}`] : expectedEvidence.length ? [`upload ${expectedEvidence[0]}`, `attach ${expectedEvidence[0]}`] : [`saveTags ${expectedAnswers[0]}`];
       expect(calls).toEqual(resent);
       expect(toasts).toEqual([]);
       expect(await select('SELECT * FROM tags_values')).toEqual([]);
@@ -341,33 +375,68 @@ describe('OfflineSyncService', () => {
       await vi.waitFor(async () => expect(await mediaFiles()).toEqual([]));
     });
 
-    it('the answer of an attach lost after the server stored it: the next run attaches again without a new upload', async () => {
+    it.each([
+      ['stored by the server, its answer lost', 'lost', [], 0],
+      ['lost before the server got it', 'dropped', ['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg'], 1],
+    ] as const)('an attach %s: the next run reads the due date first and sends only what the server lacks', async (_name, outcome, resent, added) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      held.set(9001, [{ VERIFICADOR_ID: 100, NOMBRE: 'Acta 20261226100000a.jpg.jpg', EXTENCION: 'jpg', FECHA_DOC: '2026-12-26' }]);
       await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
-      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'dropped' : 'ok'));
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? outcome : 'ok'));
       expect(calls).toEqual(['upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
+      // What the due date held was read before the attach went.
+      expect(reads).toEqual(['GET movil/fechasPeriodica/9001/verificadores']);
+      const afterFirst = held.get(9001)!.length;
 
       // Each run starts from what the device holds, so this is what a reload finds too.
       calls.length = 0;
+      reads.length = 0;
       await serve(sync.subirVerificadoresOffline());
-      expect(calls).toEqual(['attach 20261226100000a.jpg']);
+      expect(reads).toEqual(['GET movil/fechasPeriodica/9001/verificadores']);
+      expect(calls).toEqual(resent);
+      expect(held.get(9001)).toHaveLength(afterFirst + added);
+      expect(held.get(9001)!.filter((file) => file.NOMBRE === 'Acta 20261226100000a.jpg.jpg')).toHaveLength(2);
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
       expect(await select('SELECT * FROM envios_pendientes')).toEqual([]);
+      expect(await select("SELECT * FROM envios_intentos WHERE clave <> 'cuenta'")).toEqual([]);
     });
 
     it('an upload of an earlier run the server no longer holds goes up again once, then the attach', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await storeEvidence('20261226100000a.jpg', { lat: null, long: null });
-      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'dropped' : 'ok'));
+      // Refused: the server answered and made nothing.
+      await serve(sync.subirVerificadoresOffline(), (request) => (describeRequest(request).startsWith('attach') ? 'flagged' : 'ok'));
 
       calls.length = 0;
+      reads.length = 0;
       let attaches = 0;
       await serve(sync.subirVerificadoresOffline(), (request) =>
         describeRequest(request).startsWith('attach') && ++attaches === 1 ? { error: true, message: 'no hay un archivo subido con el nombre 20261226100000a.jpg', content: null } : 'ok',
       );
       expect(calls).toEqual(['attach 20261226100000a.jpg', 'upload 20261226100000a.jpg', 'attach 20261226100000a.jpg']);
-      expect(toasts).toEqual(['Error al sincronizar los Verificadores']);
+      expect(reads).toEqual(['GET movil/fechasPeriodica/9001/verificadores']);
+      expect(held.get(9001)).toHaveLength(1);
       expect(await select('SELECT * FROM verificadores')).toEqual([]);
+    });
+
+    it.each([
+      ['another account', 8, 23],
+      ['another profile of the same account', 7, 22],
+    ])('work made under %s is neither sent nor touched; under its author it goes', async (_name, usuario, perfil) => {
+      await storeOfflineWork();
+      const author = (clave: string) => database.executeSql('INSERT INTO envios_intentos (clave, usuario_id, perfil_id) VALUES (?, ?, ?)', [clave, usuario, perfil]);
+      for (const clave of ['tags_values:1', 'tags_values:2', 'verificadores:1', 'verificadores:2']) await author(clave);
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual([]);
+      expect(reads).toEqual([]);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 2 }]);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 2 }]);
+      expect(await mediaFiles()).toEqual(['20261226100000a.jpg', '20261226100500b.pdf']);
+
+      session.setUser({ id: usuario, username: 'otro', perfil: { id: perfil, nombre: 'Otro' } });
+      await serve(sync.subirVerificadoresOffline());
+      expect(calls).toEqual(REQUESTS);
+      expect(await select('SELECT count(*) AS n FROM verificadores')).toEqual([{ n: 0 }]);
     });
 
     it('a second start while a run is under way joins it instead of sending again', async () => {

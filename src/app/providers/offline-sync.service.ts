@@ -3,11 +3,11 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { RequestFailedError, accepted } from '../models/api-response';
 import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
 import { TagCollection } from '../models/tag';
-import { SqlRows, SqlStatement } from '../native/sqlite';
+import { SqlStatement } from '../native/sqlite';
 import { EnvioProgress, EvidenceOutboxService, PendingEvidence, evidenceLabel } from './evidence-outbox.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LoaderService } from './loader.service';
-import { LocalDatabaseService, idLots, placeholders } from './local-database.service';
+import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
 import { UsuarioService } from './usuario.service';
 import { UtilsService } from './utils.service';
@@ -128,8 +128,10 @@ export class OfflineSyncService {
   }
 
   private async leerPendientes(): Promise<Pendientes> {
-    const [respuestas, evidencias] = await Promise.all([this.localDatabase.executeSql('SELECT * FROM tags_values'), this.outbox.storedEvidence()]);
-    return { respuestas: rowsOf<TagsValuesRow>(respuestas.rows), evidencias };
+    // Only the session's own work: another account's stays on the device, untouched. The
+    // session's account becomes the author of the next offline run's work.
+    const [respuestas, evidencias] = await Promise.all([this.outbox.storedAnswers(), this.outbox.storedEvidence(), this.outbox.recordAccount()]);
+    return { respuestas, evidencias };
   }
 
   private async subir(lectura?: LecturaPendientes): Promise<void> {
@@ -142,7 +144,7 @@ export class OfflineSyncService {
       // waits for that write.
       let borradas: Promise<Fallo[]> | undefined;
       const borrar = () =>
-        (borradas ??= this.deleteRows('tags_values', respondidas.sent).then(
+        (borradas ??= this.outbox.removeAnswers(respondidas.sent).then(
           () => [],
           (error: unknown): Fallo[] => [{ error }],
         ));
@@ -265,14 +267,6 @@ export class OfflineSyncService {
     return failures.map((failure) => ({ error: failure.error, documento: evidenceLabel(failure.item) }));
   }
 
-  /** Deletes rows by the ids that were read, in one transaction. */
-  private async deleteRows(table: 'tags_values', ids: number[]): Promise<void> {
-    if (!ids.length) {
-      return;
-    }
-    await this.localDatabase.sqlBatch(idLots(ids).map((lot): SqlStatement => [`DELETE FROM ${table} WHERE id IN (${placeholders(lot)})`, lot]));
-  }
-
   /** The fields of each commitment's last due date, all asked together; any failure fails the lot. */
   private async fetchTagRows(fechas: Map<number, number>): Promise<OfflineCopyRow[]> {
     const entries = [...fechas];
@@ -312,8 +306,4 @@ function syncErrorText(fallos: Fallo[]): string {
     return [fallo.documento ? `"${fallo.documento}": ${message}` : message];
   });
   return refused.length ? `${ERROR_SINCRONIZAR_VERIFICADORES}. ${[...new Set(refused)].join('; ')}` : ERROR_SINCRONIZAR_VERIFICADORES;
-}
-
-function rowsOf<T>(rows: SqlRows): T[] {
-  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
 }
