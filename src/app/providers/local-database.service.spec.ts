@@ -36,7 +36,7 @@ describe('LocalDatabaseService', () => {
   it('creates the tables in order and announces readiness', async () => {
     expect(db.readyStore.value).toBe(true);
     const tables = await select("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
-    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang', 'envios_pendientes']);
+    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang', 'envios_pendientes', 'pasos_workflow']);
     const localFile = await select("SELECT name, type, pk FROM pragma_table_info('local_file')");
     expect(localFile).toEqual([
       { name: 'id', type: 'INTEGER', pk: 1 },
@@ -129,7 +129,7 @@ describe('LocalDatabaseService', () => {
 
     await db.resetDatabase();
 
-    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'envios_pendientes']) {
+    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'envios_pendientes', 'pasos_workflow']) {
       expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'en' }]);

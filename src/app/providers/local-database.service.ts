@@ -13,7 +13,8 @@ export type TableName =
   | 'tags'
   | 'tags_values'
   | 'lang'
-  | 'envios_pendientes';
+  | 'envios_pendientes'
+  | 'pasos_workflow';
 
 interface TableDefinition {
   name: TableName;
@@ -144,6 +145,18 @@ const TABLES: readonly TableDefinition[] = [
     columns: [
       ['clave', 'VARCHAR(40) PRIMARY KEY'],
       ['estado', 'VARCHAR(20)'],
+    ],
+  },
+  {
+    // The workflow step a user has under way on a due date ("10011:7") and how far it got, so that a step cut short
+    // is finished later without sending twice what the server holds. Added after the others.
+    name: 'pasos_workflow',
+    columns: [
+      ['clave', 'VARCHAR(40) PRIMARY KEY'],
+      ['idFecha', 'INTEGER'],
+      ['idUser', 'INTEGER'],
+      ['idPerfil', 'INTEGER'],
+      ['datos', 'TEXT'],
     ],
   },
 ];
