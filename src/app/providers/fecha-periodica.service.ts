@@ -226,6 +226,7 @@ export class FechaPeriodicaService {
    * Starting another step replaces an unfinished one.
    */
   private async takeStep(step: StepStart): Promise<ApiResponse> {
+    const fecha = activityTime();
     const idUser = step.idUser ?? (this.session.getUser().id as number);
     const idPerfil = step.idPerfil ?? (this.session.getPerfilActivo()?.id as number);
     const unfinished = await this.workflowTries.find(step.idFecha, idUser, idPerfil);
@@ -244,7 +245,7 @@ export class FechaPeriodicaService {
       observacion: step.observacion,
       estado: step.estado ?? null,
       idWrf: step.idWrf ?? (held?.id === step.idFecha ? (held.wrf_id ?? null) : await this.currentWrf(step.idFecha, idCompromiso)),
-      fecha: activityTime(),
+      fecha,
       siguiente: 1,
       incierto: false,
     };

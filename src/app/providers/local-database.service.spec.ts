@@ -51,7 +51,7 @@ describe('LocalDatabaseService', () => {
       "SELECT m.name, count(*) AS columns FROM sqlite_master m, pragma_table_info(m.name) WHERE m.type = 'table' AND m.name <> 'sqlite_sequence' GROUP BY m.name",
     );
     expect(Object.fromEntries(counts.map((c) => [c['name'], c['columns']]))).toEqual({
-      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2, envios_pendientes: 2,
+      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2, envios_pendientes: 2, pasos_workflow: 5,
     });
   });
 
