@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { client, qs, signIn, startServer, type Answer, type TestServer } from './helpers';
+import { client, qs, signIn, startServer, type TestServer } from './helpers';
 
 const T = '2026-12-26T10:00:00.000Z';
 const TODAY = () => new Date('2026-12-26T12:00:00Z');
