@@ -470,6 +470,23 @@ describe('FechaPeriodicaService workflow steps', () => {
     await again;
   });
 
+  it('a due date held without its workflow row (as the associate page hands it over) is read before the first request', async () => {
+    TestBed.inject(DataVerificadorService).setFechaVerificacion({ id: 57, estado: 'En Proceso' });
+    const done = simpleSend();
+    await detail('En Proceso', 800);
+    (await nextRequest()).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await done.catch(() => undefined);
+    // Its load did not land: the row read before it is still the current one.
+    const retry = simpleSend();
+    await detail('En Proceso', 800);
+    for (const path of ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/57/21']) {
+      const req = await nextRequest();
+      expect(req.request.url).toBe(API + path);
+      req.flush(OK);
+    }
+    await retry;
+  });
+
   it('another step replaces an unfinished one', async () => {
     await failAt(2, failures[0][1]);
     const reject = service.rejectedSimple(21, 57, 3, 'no', 880);

@@ -244,7 +244,9 @@ export class FechaPeriodicaService {
       idDominio: step.idDominio ?? this.session.getDominioActivo()?.id ?? 0,
       observacion: step.observacion,
       estado: step.estado ?? null,
-      idWrf: step.idWrf ?? (held?.id === step.idFecha ? (held.wrf_id ?? null) : await this.currentWrf(step.idFecha, idCompromiso)),
+      // The row the due date stands on, as last read: the one the sheet or the road holds, else
+      // read now (a due date handed over without it, as the associate page does).
+      idWrf: step.idWrf ?? (held?.id === step.idFecha && held.wrf_id !== undefined ? held.wrf_id : await this.currentWrf(step.idFecha, idCompromiso)),
       fecha,
       siguiente: 1,
       incierto: false,

@@ -81,7 +81,7 @@ describe('ResumenComponent', () => {
     data = TestBed.inject(DataVerificadorService);
     session = TestBed.inject(SessionService);
     session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena' } });
-    data.setFechaVerificacion({ id: 57, btn_enviar: true });
+    data.setFechaVerificacion({ id: 57, btn_enviar: true, wrf_id: 800 });
     data.setCompromiso({ id: 1001 });
     data.setFilesToUpload([]);
     data.setDataResponse([[{ idtag: 2, title: 't', type: 'number', response: 0, labelResponse: 0 }]]);
