@@ -147,6 +147,9 @@ describe('validation workflow', () => {
     ok(await sendMail());
     ok(await sendMail());
     assert.deepEqual((await mails()).map((m: { kind: string }) => m.kind), ['envio', 'envio']);
+    // The test control lists the rows the server holds.
+    const held = (await s.app.inject({ url: '/__test/workflow' })).json() as Array<{ id_entidad: number; estado: number }>;
+    assert.deepEqual(held.filter((r) => r.id_entidad === 10012).map((r) => r.estado), [1, 1, 2]);
 
     // The validator closes the current row twice (the same values again), rejects twice and mails twice.
     const { wrf_id } = await detail(jperez, 1002, 10012);
