@@ -1,6 +1,19 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { confirmObservacion, recentCard, sheet, shown, walkToSummary } from './support/evidencia';
+import {
+  associate,
+  captureAndAssociate,
+  confirmObservacion,
+  describeFile,
+  fillForm,
+  holdRightsFromServer,
+  recentCard,
+  sheet,
+  shown,
+  toForm,
+  toSummary,
+  walkToSummary,
+} from './support/evidencia';
 import { loseAnswer } from './support/faults';
 import { LoggedRequest, ServerControl } from './support/server';
 import { signIn } from './support/session';
@@ -37,9 +50,9 @@ const estado = (page: Page) => sheet(page).locator('.header-ficha__estado-nombre
 const toast = (page: Page) => page.locator('ion-toast');
 
 /** The workflow rows of the due date (their codes, oldest first) and its mails (kind and observation). */
-async function held(): Promise<{ rows: number[]; mails: string[] }> {
-  const rows = (await server.workflowRows()).filter((r) => r.id_entidad === FECHA).map((r) => r.estado);
-  const mails = (await server.mails()).filter((m) => m.fechaId === FECHA).map((m) => `${m.kind}: ${m.observacion}`);
+async function held(fecha = FECHA): Promise<{ rows: number[]; mails: string[] }> {
+  const rows = (await server.workflowRows()).filter((r) => r.id_entidad === fecha).map((r) => r.estado);
+  const mails = (await server.mails()).filter((m) => m.fechaId === fecha).map((m) => `${m.kind}: ${m.observacion}`);
   return { rows, mails };
 }
 
@@ -62,7 +75,7 @@ async function sheetWithEvidence(page: Page): Promise<void> {
 }
 
 /** Signs in (again) and opens the due date's sheet from the recent page. */
-async function reopenSheet(page: Page, user?: { username: string; password: string }): Promise<void> {
+async function reopenSheet(page: Page, user?: { username: string; password: string }, fecha = { id: FECHA, fecha: '2025-01-31' }): Promise<void> {
   await signIn(page, user?.username, user?.password);
   if (!user) await useDomain(page, FAENA);
   // The tap on a card also downloads its file under an overlay of its own, which a download
@@ -70,8 +83,8 @@ async function reopenSheet(page: Page, user?: { username: string; password: stri
   const addresses = '**/api/compromisos/descargarArchivoS3/**';
   await page.route(addresses, (route) => route.abort());
   await openRecientes(page);
-  await recentCard(page, 'FCA-RCA145-02', '2025-01-31').first().locator('app-file-verificador').click();
-  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+  await recentCard(page, 'FCA-RCA145-02', fecha.fecha).first().locator('app-file-verificador').click();
+  await expect(page).toHaveURL(new RegExp(`/app/verificadores/ficha/${fecha.id}$`));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.unroute(addresses);
 }
@@ -243,4 +256,33 @@ test('a failed send left for another page is a new try when taken again: all its
   expect(sent[0].query['observacion']).toBe('Segundo intento');
   expect(sent[0].query['fecha_actividad']).not.toBe(first.fecha_actividad);
   expect(await held()).toEqual({ rows: [CARGA, CARGA, POR_VALIDAR], mails: ['envio: Segundo intento'] });
+});
+
+test('a send from the summary page reloaded while its request for validation is at the server: the sheet finishes it once', async ({ page }) => {
+  test.setTimeout(60_000);
+  // Due date 10012 stands in process on a workflow row of its own.
+  const road = { id: 10012, fecha: '2025-07-31' };
+  await signIn(page);
+  await useDomain(page, FAENA);
+  await captureAndAssociate(page);
+  await associate(page, { ...SIMPLE, fecha: road.fecha });
+  await describeFile(page, { nombre: 'Informe', autor: 'Daniela Muñoz Rojas' });
+  await toForm(page);
+  await fillForm(page, ANSWERS);
+  await holdRightsFromServer(page, 1002, road.id);
+  await toSummary(page);
+
+  const steps = ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/10012/21'];
+  await holdAtServer(steps, 2, 1500);
+  const since = await mark();
+  await shown(page, 'app-resumen').locator('.resumen__send').click();
+  await confirmObservacion(page, 'Desde el resumen');
+  await atServer(since, steps, 2);
+  await page.reload();
+  await expect.poll(() => held(road.id)).toEqual({ rows: [CARGA, POR_VALIDAR], mails: [] });
+
+  await reopenSheet(page, undefined, road);
+  await expect(estado(page)).toHaveText('Enviado');
+  await expect.poll(() => held(road.id)).toEqual({ rows: [CARGA, POR_VALIDAR], mails: ['envio: Desde el resumen'] });
+  expect(paths(await stepRequests(since))).toEqual(steps);
 });
