@@ -268,7 +268,7 @@ test.describe('a send to validation from the due-date sheet', () => {
   ]);
 
   for (const { k, how } of cases) {
-    test(`request ${k} with ${how}: a retry sends from that request on, the due date is sent and each mail goes once`, async ({ page }) => {
+    test(`request ${k} with ${how}: a retry sends only what the server lacks, the due date is sent and each row and mail goes once`, async ({ page }) => {
       test.setTimeout(60_000);
       await signIn(page);
       await useDomain(page, FAENA);
@@ -296,11 +296,12 @@ test.describe('a send to validation from the due-date sheet', () => {
       await confirmObservacion(page, 'Segundo intento');
       await expect(ficha.locator('.header-ficha__estado-nombre')).toHaveText('Enviado');
       const retried = (await server.appRequests()).slice(since).filter((r) => /^(workflow|mail)\//.test(r.path));
-      expect(retried.map((r) => r.path)).toEqual(STEPS.slice(k - 1));
+      // A failed request is sent again; one whose answer was lost is found on the server and not.
+      expect(retried.map((r) => r.path)).toEqual(STEPS.slice(how === 'the server failing' ? k - 1 : k));
 
-      const kinds = (await server.mails()).filter((m) => m.fechaId === 10011).map((m) => m.kind);
-      expect(kinds.length).toBeGreaterThan(0);
-      expect(new Set(kinds).size).toBe(kinds.length);
+      // Rows: the load (1) and the request for validation (2); the mail of the try.
+      expect((await server.workflowRows()).filter((r) => r.id_entidad === 10011).map((r) => r.estado)).toEqual([1, 2]);
+      expect((await server.mails()).filter((m) => m.fechaId === 10011).map((m) => m.kind)).toEqual(['envio']);
     });
   }
 });

@@ -33,6 +33,15 @@ export interface SentMail {
   observacion: string;
 }
 
+export interface WorkflowRow {
+  id: number;
+  id_entidad: number;
+  estado: number;
+  id_perfil: number;
+  observacion: string | null;
+  fecha_actividad: string | null;
+}
+
 /** The test-only control interface of the local compliance server. */
 export class ServerControl {
   private constructor(private api: APIRequestContext) {}
@@ -68,6 +77,12 @@ export class ServerControl {
   async mails(): Promise<SentMail[]> {
     const answer = await this.api.get('/__test/mails');
     return (await answer.json()) as SentMail[];
+  }
+
+  /** The workflow rows the server holds, oldest first. */
+  async workflowRows(): Promise<WorkflowRow[]> {
+    const answer = await this.api.get('/__test/workflow');
+    return (await answer.json()) as WorkflowRow[];
   }
 
   async close(): Promise<void> {

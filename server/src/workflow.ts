@@ -1,5 +1,6 @@
 // The validation workflow of a due date: the rows the app creates, the state they move
-// the due date to, and the mails they send. Plain functions over the store.
+// the due date to, and the mails they send. Plain functions over the store. Every step
+// received is kept, a repeated one too, wherever the state and the rights allow it.
 import { ESTADOS_APROBACION, WRF } from './compliance';
 import type { AppContext } from './context';
 import type { MailKind } from './mail';
@@ -88,28 +89,6 @@ function moveTo(v: VisibleFecha, estado: number, wrfId: number): void {
   v.fecha.wrf_id = wrfId;
 }
 
-/*
- * A step whose answer was lost is sent again. When the due date still stands where that
- * step of the same profile left it, the step is answered as done and nothing happens twice;
- * once someone else has moved the due date on, the old step is judged afresh.
- */
-
-/** The due date's current row, when it is the profile's and in one of the given states. */
-function currentOwnRow(ctx: AppContext, v: VisibleFecha, pasos: number[], estadosWrf: number[]): WorkflowRow | undefined {
-  const row = v.fecha.wrf_id === null ? undefined : rows(ctx).find((r) => r.id === v.fecha.wrf_id);
-  const fits = row && row.id_perfil === v.perfil.id_perfil && pasos.includes(row.estado);
-  return fits && v.fecha.idEstadoWrf !== null && estadosWrf.includes(v.fecha.idEstadoWrf) ? row : undefined;
-}
-
-/** The load that opened the profile's send now under way, when that send is already past it. */
-function loadOfSend(ctx: AppContext, v: VisibleFecha): WorkflowRow | undefined {
-  const sent =
-    currentOwnRow(ctx, v, [PASO.POR_VALIDAR], [WRF.ENVIADO]) ??
-    currentOwnRow(ctx, v, [PASO.POR_VALIDAR_MULTIPLE], [WRF.EN_PROCESO, WRF.ENVIADO]);
-  const load = sent && rows(ctx).filter((r) => r.id_entidad === v.fecha.id && r.estado === PASO.CARGA && r.id < sent.id).at(-1);
-  return load && load.id_perfil === v.perfil.id_perfil ? load : undefined;
-}
-
 function emailsOf(ctx: AppContext, perfiles: PerfilRow[]): string[] {
   const emails = perfiles.map((p) => ctx.store.findUser(p.user_id)?.email).filter((e): e is string => !!e);
   return [...new Set(emails)];
@@ -138,9 +117,8 @@ const ASUNTOS: Record<MailKind, string> = {
   rechazo: 'Fecha rechazada',
 };
 
-/** Each mail goes once for the row that caused it. */
+/** Every mail request sends a mail, a repeated one too, as the company's server may. */
 function mail(ctx: AppContext, v: VisibleFecha, kind: MailKind, para: PerfilRow[], observacion: string): void {
-  if (ctx.mails.all().some((m) => m.kind === kind && m.fechaId === v.fecha.id && m.wrfId === v.fecha.wrf_id)) return;
   ctx.mails.send({
     kind,
     fechaId: v.fecha.id,
@@ -193,8 +171,6 @@ export function createStep(ctx: AppContext, v: VisibleFecha, userId: number, ste
   switch (step.estado) {
     case PASO.CARGA: {
       if (step.ejecutado !== 1 || step.id_actividad !== (isMultiple(v) ? 4 : 1)) refuse('paso de carga no válido');
-      const done = currentOwnRow(ctx, v, [PASO.CARGA], [WRF.EN_PROCESO]) ?? loadOfSend(ctx, v);
-      if (done) return done;
       requireSend(v);
       const created = addRow(ctx, row());
       moveTo(v, WRF.EN_PROCESO, created.id);
@@ -205,10 +181,6 @@ export function createStep(ctx: AppContext, v: VisibleFecha, userId: number, ste
       const multiple = step.estado === PASO.POR_VALIDAR_MULTIPLE;
       requireVariant(v, multiple);
       if (step.id_actividad !== 5 || step.ejecutado !== (multiple ? 1 : 0)) refuse('paso de validación no válido');
-      const done = multiple
-        ? currentOwnRow(ctx, v, [PASO.POR_VALIDAR_MULTIPLE], [WRF.EN_PROCESO, WRF.ENVIADO])
-        : currentOwnRow(ctx, v, [PASO.POR_VALIDAR], [WRF.ENVIADO]);
-      if (done) return done;
       if (v.fecha.idEstadoWrf !== WRF.EN_PROCESO) refuse('la fecha no tiene una carga en proceso');
       requireSend(v);
       const created = addRow(ctx, row());
@@ -220,8 +192,6 @@ export function createStep(ctx: AppContext, v: VisibleFecha, userId: number, ste
     case PASO.RECHAZO: {
       requireVariant(v, false);
       if (step.id_actividad !== 4 || step.ejecutado !== 0) refuse('paso de rechazo no válido');
-      const done = currentOwnRow(ctx, v, [PASO.RECHAZO], [WRF.RECHAZADO]);
-      if (done) return done;
       requireValidate(v);
       const created = addRow(ctx, row());
       moveTo(v, WRF.RECHAZADO, created.id);
@@ -253,11 +223,6 @@ export function rowOf(ctx: AppContext, wrfId: number): { row: WorkflowRow | unde
 export function executeStep(ctx: AppContext, v: VisibleFecha, wrfId: number, row: WorkflowRow | undefined, step: ExecuteStep): WorkflowRow {
   if (step.id_perfil_ejecutor !== v.perfil.id_perfil) refuse('perfil no autorizado');
   if (step.ejecutado !== 1 || step.estado !== PASO.REVISADO) refuse('paso de revisión no válido');
-  // Closed by this profile already: before its rejection row, or with the rejection made after it.
-  const closedHere = row && row.estado === PASO.REVISADO && row.ejecutado === 1 && row.id_perfil_ejecutor === v.perfil.id_perfil;
-  if (closedHere && v.fecha.wrf_id === wrfId && v.fecha.idEstadoWrf === WRF.ENVIADO) return row;
-  const rejection = currentOwnRow(ctx, v, [PASO.RECHAZO], [WRF.RECHAZADO]);
-  if (closedHere && rejection && rejection.id > row.id) return row;
   if (v.fecha.wrf_id !== wrfId) refuse('el flujo no es el vigente de la fecha');
   requireValidate(v);
   const target =
@@ -302,7 +267,6 @@ export function sendMultiple(ctx: AppContext, v: VisibleFecha, body: SendMultipl
   checkDominio(v, body.id_dominio);
   if (body.id_perfil !== v.perfil.id_perfil || body.id_perfil_origen !== v.perfil.id_perfil) refuse('perfil no autorizado');
   requireVariant(v, true);
-  if (currentOwnRow(ctx, v, [PASO.POR_VALIDAR_MULTIPLE], [WRF.ENVIADO])) return;
   if (v.fecha.idEstadoWrf !== WRF.EN_PROCESO) refuse('la fecha no tiene una carga en proceso');
   requireSend(v);
   const pending = rows(ctx).find((r) => r.id === v.fecha.wrf_id && r.estado === PASO.POR_VALIDAR_MULTIPLE);
@@ -348,7 +312,6 @@ function approvalRow(ctx: AppContext, v: VisibleFecha, observacion: string): Wor
 /** ".../aprobar": without a top validator one approval closes the due date. */
 export function approveSimple(ctx: AppContext, v: VisibleFecha, estado: number | null, descripcion: string): void {
   requireVariant(v, false);
-  if (currentOwnRow(ctx, v, [PASO.REVISADO], [WRF.APROBADO])) return;
   requireValidate(v);
   applyCompliance(ctx, v, estado);
   moveTo(v, WRF.APROBADO, approvalRow(ctx, v, descripcion).id);
@@ -358,7 +321,6 @@ export function approveSimple(ctx: AppContext, v: VisibleFecha, estado: number |
 /** "compromisos/setFechaAprobada": a first validator passes it to the top validator, whose approval closes it. */
 export function approveMultiple(ctx: AppContext, v: VisibleFecha, estado: number | null, observacion: string): void {
   requireVariant(v, true);
-  if (currentOwnRow(ctx, v, [PASO.REVISADO], [WRF.APROBADO, WRF.POR_APROBAR])) return;
   requireValidate(v);
   const row = approvalRow(ctx, v, observacion);
   if (v.compromiso.validadorTop === v.perfil.id_perfil) {
@@ -375,7 +337,6 @@ export function approveMultiple(ctx: AppContext, v: VisibleFecha, estado: number
 /** "compromisos/setFechaRechazada". */
 export function rejectMultiple(ctx: AppContext, v: VisibleFecha, observacion: string): void {
   requireVariant(v, true);
-  if (currentOwnRow(ctx, v, [PASO.RECHAZO], [WRF.RECHAZADO])) return;
   requireValidate(v);
   const now = new Date().toISOString();
   const row = ownRow(ctx, v, { id_actividad: 4, estado: PASO.RECHAZO, ejecutado: 0, id_perfil_ejecutor: null, observacion, fecha_actividad: now });

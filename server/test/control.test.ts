@@ -194,7 +194,7 @@ describe('control interface', () => {
 
   test('requests that carry an Origin (a web page) are refused, whatever they ask', async () => {
     const origin = 'http://127.0.0.1:4299';
-    for (const [method, url] of [['POST', '/__test/reset'], ['GET', '/__test/log'], ['POST', '/__test/faults'], ['GET', '/__test/mails'], ['POST', '/%5F%5Ftest/reset']] as const) {
+    for (const [method, url] of [['POST', '/__test/reset'], ['GET', '/__test/log'], ['POST', '/__test/faults'], ['GET', '/__test/mails'], ['GET', '/__test/workflow'], ['POST', '/%5F%5Ftest/reset']] as const) {
       const res = await s.app.inject({ method, url, headers: { origin, 'content-type': 'text/plain' }, payload: '{}' });
       assert.equal(res.statusCode, 403, `${method} ${url}`);
     }

@@ -38,6 +38,7 @@ const NOT_SESSION = [
   'DELETE /__test/log',
   'GET /__test/mails',
   'DELETE /__test/mails',
+  'GET /__test/workflow',
   'OPTIONS *',
 ];
 

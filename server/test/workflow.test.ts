@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { client, qs, signIn, startServer, type Answer, type TestServer } from './helpers';
+import { client, qs, signIn, startServer, type TestServer } from './helpers';
 
 const T = '2026-12-26T10:00:00.000Z';
 const TODAY = () => new Date('2026-12-26T12:00:00Z');
@@ -132,79 +132,42 @@ describe('validation workflow', () => {
     assert.equal((await mails())[0].kind, 'rechazo');
   });
 
-  test('each step sent again, after any step of its operation, is answered as done: one row and one mail per step', async () => {
-    const multipleBase = { id_dominio: 3, id_entidad: 10034, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 };
-    const closeRow = async (fecha: number) => {
-      const { wrf_id } = await detail(jperez, 1002, fecha);
-      return () => jperez.put(`workflow/${wrf_id}?${qs({ ejecutado: 1, estado: 4, fecha_actividad: T, id_perfil_ejecutor: 23, modified: T, observacion: 'falta firma' })}`);
-    };
-    type Step = () => Promise<Answer>;
-    // [operation, its commitment and due date, what comes before it, its steps (built after that), the mails at the end]
-    const operations: Array<[string, number, number, () => Promise<void>, () => Promise<Step[]>, string[][]]> = [
-      ['simple send', 1002, 10012, async () => {}, async () => [
-        () => create(demo, { ejecutado: 1, estado: 1, fecha_actividad: T, fk_id_user: 7, id_actividad: 1, id_dominio: 3, id_entidad: 10012, id_perfil: 21, id_perfil_ejecutor: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5, observacion: 'listo' }),
-        () => create(demo, { ejecutado: 0, estado: 2, id_actividad: 5, id_dominio: 3, id_entidad: 10012, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 }),
-        () => demo.get('mail/envioWftVerificadores/10012/21?observacion=listo'),
-      ], [['envio', 'juan.perez+faena@andesdelsur.test']]],
-      ['multiple send', 1006, 10034, async () => {}, async () => [
-        () => create(demo, { ejecutado: 1, estado: 1, fecha_actividad: T, id_actividad: 4, ...multipleBase, id_perfil_ejecutor: 21 }),
-        () => create(demo, { ejecutado: 1, estado: 12, id_actividad: 5, ...multipleBase }),
-        () => demo.post('compromisos/setFechaEnviada', { id_tipo_wrf: 5, id_actividad: 5, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_entidad: 10034, id_dominio: 3, observacion: 'listo', estado: 12, ejecutado: 0 }),
-      ], [['envio', 'juan.perez+faena@andesdelsur.test']]],
-      ['simple approval', 1002, 10012, () => sendSimple(demo, 21, 7, 10012), async () => [
-        () => jperez.post('compromisosFechasPeriodica/10012/false/false/aprobar', { estado: 1, descripcion: 'conforme' }),
-      ], [['aprobacion', 'demo@andesdelsur.test']]],
-      ['simple rejection', 1002, 10012, () => sendSimple(demo, 21, 7, 10012), async () => [
-        await closeRow(10012),
-        () => create(jperez, { ejecutado: 0, estado: 5, id_actividad: 4, id_dominio: 3, id_entidad: 10012, id_perfil: 23, id_perfil_origen: 23, id_tipo_entidad: 8, id_tipo_wrf: 5 }),
-        () => jperez.get('mail/rechazoWftVerificadores/10012/23?observacion=falta%20firma'),
-      ], [['rechazo', 'demo@andesdelsur.test']]],
-      ['first approval of the multiple variant', 1006, 10038, async () => {}, async () => [
-        () => jperez.post('compromisos/setFechaAprobada', { id_entidad: 10038, estado: null, observacion: 'visto', id_perfil_origen: 23 }),
-      ], [['por_aprobar', 'demo@andesdelsur.test']]],
-      ['top approval of the multiple variant', 1006, 10038, async () => ok(await jperez.post('compromisos/setFechaAprobada', { id_entidad: 10038, estado: null, observacion: 'visto', id_perfil_origen: 23 })), async () => [
-        () => demo.post('compromisos/setFechaAprobada', { id_entidad: 10038, estado: 1, observacion: 'aprobado', id_perfil_origen: 21 }),
-      ], [['por_aprobar', 'demo@andesdelsur.test'], ['aprobacion', 'demo@andesdelsur.test', 'juan.perez+faena@andesdelsur.test']]],
-      ['multiple rejection', 1006, 10038, async () => {}, async () => [
-        () => jperez.post('compromisos/setFechaRechazada', { id_entidad: 10038, observacion: 'incompleto', id_perfil_origen: 23 }),
-      ], [['rechazo', 'demo@andesdelsur.test', 'juan.perez+faena@andesdelsur.test']]],
-    ];
-    const fresh = async () => {
-      await s.app.inject({ method: 'POST', url: '/__test/reset' });
-      demo = client(s.app, await signIn(s.app), 21);
-      jperez = client(s.app, await signIn(s.app, 'jperez', 'faena2025'), 23);
-    };
-    /** Runs the operation; the answer of step `lost` (none for -1) goes missing, and the app sends every step up to it again. */
-    const run = async ([name, compromiso, fecha, before, build]: (typeof operations)[number], lost: number) => {
-      await fresh();
-      await before();
-      const steps = await build();
-      const rows: unknown[] = [];
-      for (const [i, step] of steps.entries()) {
-        const answer = await step();
-        ok(answer);
-        // A workflow row answers its id; the other steps the due date's state.
-        rows.push(answer.body.content?.id);
-        if (i !== lost) continue;
-        for (const [j, again] of steps.slice(0, i + 1).entries()) {
-          const repeated = await again();
-          ok(repeated);
-          assert.equal(repeated.body.content?.id, rows[j], `${name}: step ${j + 1} again after step ${i + 1}`);
-        }
-      }
-      const end = await detail(demo, compromiso, fecha);
-      const sent = (await mails()).map((m: { kind: string; para: string[] }) => [m.kind, ...m.para]);
-      return { count: steps.length, end: [end.estado, end.wrf_id], sent };
-    };
-    for (const operation of operations) {
-      const [name, , , , , expectedMails] = operation;
-      const clean = await run(operation, -1);
-      assert.deepEqual(clean.sent, expectedMails, name);
-      for (let lost = 0; lost < clean.count; lost++) {
-        const faulty = await run(operation, lost);
-        assert.deepEqual([faulty.end, faulty.sent], [clean.end, expectedMails], `${name}, answer of step ${lost + 1} lost`);
-      }
-    }
+  test('a step sent again is kept again: a second row or mail where the state and rights allow it, else a refusal', async () => {
+    const load = () => create(demo, { ejecutado: 1, estado: 1, fecha_actividad: T, fk_id_user: 7, id_actividad: 1, id_dominio: 3, id_entidad: 10012, id_perfil: 21, id_perfil_ejecutor: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5, observacion: 'listo' });
+    const toValidate = () => create(demo, { ejecutado: 0, estado: 2, id_actividad: 5, id_dominio: 3, id_entidad: 10012, id_perfil: 21, id_perfil_origen: 21, id_tipo_entidad: 8, id_tipo_wrf: 5 });
+    const sendMail = () => demo.get('mail/envioWftVerificadores/10012/21?observacion=listo');
+    const first = await load();
+    const second = await load();
+    ok(first);
+    ok(second);
+    assert.notEqual(second.body.content.id, first.body.content.id, 'a second load row');
+    ok(await toValidate());
+    refused(await toValidate(), 'no load in process any more');
+    refused(await load(), 'a due date in validation takes no load');
+    ok(await sendMail());
+    ok(await sendMail());
+    assert.deepEqual((await mails()).map((m: { kind: string }) => m.kind), ['envio', 'envio']);
+    // The test control lists the rows the server holds.
+    const held = (await s.app.inject({ url: '/__test/workflow' })).json() as Array<{ id_entidad: number; estado: number }>;
+    assert.deepEqual(held.filter((r) => r.id_entidad === 10012).map((r) => r.estado), [1, 1, 2]);
+
+    // The validator closes the current row twice (the same values again), rejects twice and mails twice.
+    const { wrf_id } = await detail(jperez, 1002, 10012);
+    const close = () => jperez.put(`workflow/${wrf_id}?${qs({ ejecutado: 1, estado: 4, fecha_actividad: T, id_perfil_ejecutor: 23, modified: T, observacion: 'falta firma' })}`);
+    ok(await close());
+    ok(await close());
+    const reject = () => create(jperez, { ejecutado: 0, estado: 5, id_actividad: 4, id_dominio: 3, id_entidad: 10012, id_perfil: 23, id_perfil_origen: 23, id_tipo_entidad: 8, id_tipo_wrf: 5 });
+    ok(await reject());
+    refused(await reject(), 'a rejected due date is no longer to validate');
+    refused(await close(), 'the closed row is no longer current');
+    ok(await jperez.get('mail/rechazoWftVerificadores/10012/23?observacion=falta%20firma'));
+    ok(await jperez.get('mail/rechazoWftVerificadores/10012/23?observacion=falta%20firma'));
+    assert.deepEqual((await mails()).map((m: { kind: string }) => m.kind), ['envio', 'envio', 'rechazo', 'rechazo']);
+
+    // One-request steps: repeated after they took place, the rights they need are gone.
+    const rejectMultiple = () => jperez.post('compromisos/setFechaRechazada', { id_entidad: 10038, observacion: 'x', id_perfil_origen: 23 });
+    ok(await rejectMultiple());
+    refused(await rejectMultiple(), 'rejected twice');
   });
 
   test('a new send after a rejection is a new step, with its own mail', async () => {

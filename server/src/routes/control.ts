@@ -61,6 +61,9 @@ export const controlRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   // The mails the workflow sent, oldest first; a bare list like the log.
   app.get('/mails', async () => ctx.mails.all());
 
+  // The workflow rows the server holds, oldest first; a bare list like the log.
+  app.get('/workflow', async () => ctx.store.collection('workflow'));
+
   app.delete('/mails', async () => {
     ctx.mails.clear();
     return ok(null);

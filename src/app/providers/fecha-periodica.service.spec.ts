@@ -5,7 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import { RequestFailedError } from '../models/api-response';
+import { Compromiso } from '../models/compromiso';
 import { Tag } from '../models/tag';
+import { DataVerificadorService } from './data-verificador.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
@@ -238,11 +240,17 @@ describe('FechaPeriodicaService.unionTagsAndValues', () => {
 describe('FechaPeriodicaService workflow steps', () => {
   let service: FechaPeriodicaService;
   let controller: HttpTestingController;
+  const DETAIL = API + 'movil/compromisos/1001/57/fechasPeriodicasListadoCargaDetalle';
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(NOW));
-    ({ service, controller } = setUp([{ provide: LocalDatabaseService, useValue: {} }]));
+    ({ service, controller } = setUp(provideRealDatabase()));
+    await TestBed.inject(LocalDatabaseService).initDatabase();
+    TestBed.inject(SessionService).setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena' } });
+    const holder = TestBed.inject(DataVerificadorService);
+    holder.setCompromiso({ id: 1001 } as Compromiso);
+    holder.setFechaVerificacion({ id: 57, wrf_id: 800, estado: 'En Proceso' });
   });
 
   afterEach(() => verifyAndReset(controller));
@@ -260,6 +268,13 @@ describe('FechaPeriodicaService workflow steps', () => {
     return open[0];
   }
 
+  /** Answers the due-date detail read with this status and workflow row. */
+  async function detail(estado: string, wrf_id: number): Promise<void> {
+    const req = await nextRequest();
+    expect(req.request.url).toBe(DETAIL);
+    req.flush({ error: false, message: '', content: [{ id: 57, estado, wrf_id, archivos: [] }] });
+  }
+
   type Expected = { method: string; url: string; body?: string };
   const create = (pairs: Array<[string, string]>): string => address('workflow/create', pairs);
 
@@ -274,10 +289,11 @@ describe('FechaPeriodicaService workflow steps', () => {
       ],
     ],
     [
-      'senToVlidateMultiple',
+      'senToVlidateMultiple (the load row read before the validation row, which leaves the due date in process too)',
       () => service.senToVlidateMultiple(21, 57, 3, OBS),
       [
         { method: 'GET', url: create([['ejecutado', '1'], ['estado', '1'], ['fecha_actividad', NOW], ['id_actividad', '4'], ['id_dominio', '3'], ['id_entidad', '57'], ['id_perfil', '21'], ['id_perfil_ejecutor', '21'], ['id_perfil_origen', '21'], ['id_tipo_entidad', '8'], ['id_tipo_wrf', '5']]) },
+        { method: 'GET', url: DETAIL },
         { method: 'GET', url: create([['ejecutado', '1'], ['estado', '12'], ['id_actividad', '5'], ['id_dominio', '3'], ['id_entidad', '57'], ['id_perfil', '21'], ['id_perfil_origen', '21'], ['id_tipo_entidad', '8'], ['id_tipo_wrf', '5']]) },
         {
           method: 'POST',
@@ -313,12 +329,18 @@ describe('FechaPeriodicaService workflow steps', () => {
       }
       // Time moves on while the step runs; the later requests keep the step's time.
       vi.setSystemTime(new Date(Date.parse(NOW) + 1000 * (index + 1)));
-      req.flush({ error: false, message: '', content: { step: index + 1 } });
+      if (step.url === DETAIL) {
+        req.flush({ error: false, message: '', content: [{ id: 57, estado: 'En Proceso', wrf_id: 901, archivos: [] }] });
+      } else {
+        req.flush({ error: false, message: '', content: { step: index + 1 } });
+      }
     }
     const result = await done;
     if (_name !== 'senToVlidateSimple') {
       expect(result).toEqual({ error: false, message: '', content: { step: expected.length } });
     }
+    // Done: nothing is kept on the device.
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
   });
 
   it('the observation reaches the server percent-encoded in a query and as plain text in a body', async () => {
@@ -332,57 +354,149 @@ describe('FechaPeriodicaService workflow steps', () => {
     await done;
   });
 
-  const multiStep: Array<[string, () => Promise<unknown>]> = [
-    ['senToVlidateSimple', () => service.senToVlidateSimple(21, 7, 57, 3, OBS)],
-    ['senToVlidateMultiple', () => service.senToVlidateMultiple(21, 57, 3, OBS)],
-    ['rejectedSimple', () => service.rejectedSimple(21, 57, 3, OBS, 880)],
-  ];
+  const simpleSend = () => service.senToVlidateSimple(21, 7, 57, 3, OBS);
   const failures: Array<[string, (req: TestRequest) => void, object]> = [
     ['an HTTP failure', (req) => req.flush('x', { status: 500, statusText: 'Server Error' }), { status: 500 }],
     ['an answer with error set', (req) => req.flush({ error: true, message: 'Fecha cerrada', content: null }), { name: 'RequestFailedError', message: 'Fecha cerrada' }],
     ['a lost answer', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), { status: 0 }],
   ];
-  const combos = multiStep.flatMap(([name, call]) => [1, 2, 3].flatMap((k) => failures.map(([how, fail, shape]) => [name, k, how, call, fail, shape] as const)));
 
-  it.each(combos)('%s stops at request %i on %s, sends nothing after it, and a retry goes on from that request', async (_name, k, _how, call, fail, shape) => {
-    const done = call();
+  /** Runs the simple send up to request k, which fails as given; answers nothing after it. */
+  async function failAt(k: number, fail: (req: TestRequest) => void): Promise<TestRequest> {
+    const done = simpleSend();
     done.catch(() => undefined);
     for (let i = 1; i < k; i++) {
       (await nextRequest()).flush(OK);
     }
     const failing = await nextRequest();
     fail(failing);
+    await done.catch(() => undefined);
+    await Promise.resolve();
+    controller.expectNone(() => true);
+    return failing;
+  }
+
+  it.each(failures)('a simple send stops at the request with %s and sends nothing after it', async (_how, fail, shape) => {
+    const done = simpleSend();
+    done.catch(() => undefined);
+    (await nextRequest()).flush(OK);
+    const failing = await nextRequest();
+    fail(failing);
     await expect(done).rejects.toMatchObject(shape);
     const error: unknown = await done.catch((e: unknown) => e);
     if (error instanceof RequestFailedError) {
       // The caller can tell which request was refused.
-      expect(error.step).toBe(k);
-      expect(error.request).toBe(`${failing.request.method} ${failing.request.url.substring(API.length)}`);
+      expect(error.step).toBe(2);
+      expect(error.request).toBe('GET workflow/create');
     }
     await Promise.resolve();
     controller.expectNone(() => true);
+  });
 
-    // The retry, a minute later: the requests from the one that failed, with the first try's time.
+  // [request that failed, how, the detail the retry reads (null: none read), the requests the retry sends]
+  const retries: Array<[number, string, [string, number] | null, string[]]> = [
+    [1, 'an HTTP failure', null, ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/57/21']],
+    [2, 'an HTTP failure', ['En Proceso', 901], ['workflow/create', 'mail/envioWftVerificadores/57/21']],
+    [3, 'an answer with error set', ['Enviado', 902], ['mail/envioWftVerificadores/57/21']],
+    [1, 'a lost answer', ['En Proceso', 800], ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/57/21']],
+    [1, 'a lost answer', ['En Proceso', 901], ['workflow/create', 'mail/envioWftVerificadores/57/21']],
+    [2, 'a lost answer', ['Enviado', 902], ['mail/envioWftVerificadores/57/21']],
+    [3, 'a lost answer', ['Enviado', 902], []],
+  ];
+
+  it.each(retries)('request %i with %s, detail %j: the retry sends %j with the first try\'s observation and time', async (k, how, shown, expected) => {
+    const fail = failures.find(([name]) => name === how)![1];
+    await failAt(k, fail);
+
+    // The retry, a minute later with another observation.
     vi.setSystemTime(new Date(Date.parse(NOW) + 60_000));
-    const retry = call();
-    for (let i = k; i <= 3; i++) {
+    const retry = service.senToVlidateSimple(21, 7, 57, 3, 'otra');
+    if (shown) {
+      await detail(...shown);
+    }
+    for (const path of expected) {
       const req = await nextRequest();
-      if (i === k) expect(req.request.urlWithParams).toBe(failing.request.urlWithParams);
-      if (req.request.params.has('fecha_actividad')) expect(req.request.params.get('fecha_actividad')).toBe(NOW);
+      expect(req.request.url).toBe(API + path);
+      // A new try (nothing of the first one landed) has its own time and text.
+      const fresh = k === 1 && how !== 'a lost answer';
+      if (req.request.params.has('fecha_actividad')) expect(req.request.params.get('fecha_actividad')).toBe(fresh ? new Date(Date.parse(NOW) + 60_000).toISOString() : NOW);
+      if (req.request.params.has('observacion')) expect(req.request.params.get('observacion')).toBe(fresh ? 'otra' : OBS);
       req.flush(OK);
     }
     await retry;
     controller.expectNone(() => true);
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
+  });
 
-    // Done: the next send of that due date is a new one and starts from the first request.
-    const again = call();
+  it('a retry that finds the due date moved by another step sends nothing, fails and forgets the try', async () => {
+    await failAt(2, failures[2][1]);
+    const retry = service.senToVlidateSimple(21, 7, 57, 3, OBS);
+    await detail('Rechazado', 950);
+    await expect(retry).rejects.toMatchObject({ name: 'RequestFailedError' });
+    controller.expectNone(() => true);
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
+  });
+
+  it('a try cut short is finished on the next run by this user and profile only, and dropped when the sheet is left', async () => {
+    await failAt(2, failures[2][1]);
+    const session = TestBed.inject(SessionService);
+    // Another user, then another profile of the same user: left alone.
+    session.setUser({ id: 8, perfil: { id: 23, nombre: 'Validador' }, dominio: { id: 3, nombre: 'Faena' } });
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
+    await service.dropWorkflowStep(57);
+    session.setUser({ id: 7, perfil: { id: 22, nombre: 'Otro' }, dominio: { id: 3, nombre: 'Faena' } });
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
+
+    session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena' } });
+    const resumed = service.resumeWorkflowStep(57);
+    await detail('Enviado', 902);
+    const mail = await nextRequest();
+    expect(mail.request.url).toBe(API + 'mail/envioWftVerificadores/57/21');
+    expect(mail.request.params.get('observacion')).toBe(OBS);
+    mail.flush(OK);
+    expect(await resumed).toBe(true);
+
+    // Left on its sheet: the next send of the due date is a new try from its first request.
+    await failAt(2, failures[0][1]);
+    await service.dropWorkflowStep(57);
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
+    const again = service.senToVlidateSimple(21, 7, 57, 3, 'otra');
     const first = await nextRequest();
-    expect(first.request.urlWithParams).toContain('ejecutado=1');
-    expect(first.request.params.get('fecha_actividad')).not.toBe(NOW);
+    expect(first.request.params.get('ejecutado')).toBe('1');
+    expect(first.request.params.get('observacion')).toBe('otra');
     first.flush(OK);
     (await nextRequest()).flush(OK);
     (await nextRequest()).flush(OK);
     await again;
+  });
+
+  it('a due date held without its workflow row (as the associate page hands it over) is read before the first request', async () => {
+    TestBed.inject(DataVerificadorService).setFechaVerificacion({ id: 57, estado: 'En Proceso' });
+    const done = simpleSend();
+    await detail('En Proceso', 800);
+    (await nextRequest()).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await done.catch(() => undefined);
+    // Its load did not land: the row read before it is still the current one.
+    const retry = simpleSend();
+    await detail('En Proceso', 800);
+    for (const path of ['workflow/create', 'workflow/create', 'mail/envioWftVerificadores/57/21']) {
+      const req = await nextRequest();
+      expect(req.request.url).toBe(API + path);
+      req.flush(OK);
+    }
+    await retry;
+  });
+
+  it('another step replaces an unfinished one', async () => {
+    await failAt(2, failures[0][1]);
+    const reject = service.rejectedSimple(21, 57, 3, 'no', 880);
+    const put = await nextRequest();
+    expect(put.request.method).toBe('PUT');
+    put.flush(OK);
+    (await nextRequest()).flush(OK);
+    (await nextRequest()).flush(OK);
+    await reject;
+    expect(await service.resumeWorkflowStep(57)).toBe(false);
   });
 
   it.each([

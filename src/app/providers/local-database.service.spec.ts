@@ -36,7 +36,7 @@ describe('LocalDatabaseService', () => {
   it('creates the tables in order and announces readiness', async () => {
     expect(db.readyStore.value).toBe(true);
     const tables = await select("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
-    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang', 'envios_pendientes', 'copia_offline', 'envios_intentos']);
+    expect(tables.map((t) => t['name'])).toEqual(['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'lang', 'envios_pendientes', 'copia_offline', 'envios_intentos', 'pasos_workflow']);
     const localFile = await select("SELECT name, type, pk FROM pragma_table_info('local_file')");
     expect(localFile).toEqual([
       { name: 'id', type: 'INTEGER', pk: 1 },
@@ -51,7 +51,7 @@ describe('LocalDatabaseService', () => {
       "SELECT m.name, count(*) AS columns FROM sqlite_master m, pragma_table_info(m.name) WHERE m.type = 'table' AND m.name <> 'sqlite_sequence' GROUP BY m.name",
     );
     expect(Object.fromEntries(counts.map((c) => [c['name'], c['columns']]))).toEqual({
-      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2, envios_pendientes: 2, copia_offline: 2, envios_intentos: 5,
+      local_file: 7, permisos: 18, compromisos: 17, fechas_periodicas: 5, verificadores: 10, tags: 9, tags_values: 4, lang: 2, envios_pendientes: 2, copia_offline: 2, envios_intentos: 5, pasos_workflow: 5,
     });
   });
 
@@ -129,7 +129,7 @@ describe('LocalDatabaseService', () => {
 
     await db.resetDatabase();
 
-    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'envios_pendientes']) {
+    for (const table of ['local_file', 'permisos', 'compromisos', 'fechas_periodicas', 'verificadores', 'tags', 'tags_values', 'envios_pendientes', 'pasos_workflow']) {
       expect(await select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await select('SELECT sigla FROM lang')).toEqual([{ sigla: 'en' }]);

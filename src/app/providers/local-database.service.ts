@@ -15,7 +15,8 @@ export type TableName =
   | 'lang'
   | 'envios_pendientes'
   | 'copia_offline'
-  | 'envios_intentos';
+  | 'envios_intentos'
+  | 'pasos_workflow';
 
 interface TableDefinition {
   name: TableName;
@@ -168,6 +169,18 @@ const TABLES: readonly TableDefinition[] = [
       ['perfil_id', 'INTEGER'],
       ['fecha_id', 'INTEGER NULL'],
       ['datos', 'TEXT NULL'],
+    ],
+  },
+  {
+    // The workflow step a user has under way on a due date ("10011:7") and how far it got, so that a step cut short
+    // is finished later without sending twice what the server holds. Added after the others.
+    name: 'pasos_workflow',
+    columns: [
+      ['clave', 'VARCHAR(40) PRIMARY KEY'],
+      ['idFecha', 'INTEGER'],
+      ['idUser', 'INTEGER'],
+      ['idPerfil', 'INTEGER'],
+      ['datos', 'TEXT'],
     ],
   },
 ];

@@ -112,6 +112,7 @@ describe('FichaComponent', () => {
   }
 
   async function open(): Promise<void> {
+    await TestBed.inject(LocalDatabaseService).initDatabase();
     holder.setCompromiso({ ...COMPROMISO });
     fixture = TestBed.createComponent(FichaComponent);
     page = fixture.componentInstance;
@@ -442,7 +443,8 @@ describe('FichaComponent', () => {
         'send, multiple',
         '30',
         (p: FichaComponent) => p.sendTOvalidate(),
-        ['GET workflow/create', 'GET workflow/create', 'POST compromisos/setFechaEnviada'],
+        // The load's row is read before the validation row, which leaves the due date in process too.
+        ['GET workflow/create', 'GET movil/compromisos/12/57/fechasPeriodicasListadoCargaDetalle', 'GET workflow/create', 'POST compromisos/setFechaEnviada'],
       ],
       ['approve, simple', undefined, (p: FichaComponent) => p.validate(), ['POST compromisosFechasPeriodica/57/false/false/aprobar']],
       ['approve, multiple', '30', (p: FichaComponent) => p.validate(), ['POST compromisos/setFechaAprobada']],

@@ -111,12 +111,22 @@ export class FichaComponent {
     void this.getTagData();
   }
 
+  ionViewWillLeave(): void {
+    // A step left unfinished on this sheet is not taken up again from another visit.
+    void this.fechaPeriodica.dropWorkflowStep(this.fechaVerificacionId).catch((error: unknown) => console.error(STEP_ERROR, error));
+  }
+
   /** The five loads side by side, each failing on its own, then the rights. */
   async getTagData(): Promise<void> {
     await this.loader.show();
     const dominioId = this.session.getDominioActivo()?.id ?? 0;
     const compromisoId = this.compromiso?.id as number;
     const idFecha = this.fechaVerificacionId;
+    // A step cut short here (page reloaded or closed, no answer) is finished before the loads.
+    const resumedOk = await this.fechaPeriodica.resumeWorkflowStep(idFecha).then(
+      () => true,
+      (error: unknown) => (console.error(STEP_ERROR, error), false),
+    );
     try {
       const [formularios] = await Promise.all([
         this.loadFormularios(compromisoId, idFecha),
@@ -131,6 +141,9 @@ export class FichaComponent {
       console.error(LOAD_ERROR, error);
     } finally {
       await this.loader.dismiss();
+    }
+    if (!resumedOk) {
+      await this.utils.showError(STEP_ERROR);
     }
   }
 

@@ -17,6 +17,8 @@ import { Md5 } from '../../../../native/md5';
 import { PathConverter } from '../../../../native/path-converter';
 import { DataVerificadorService } from '../../../../providers/data-verificador.service';
 import { LocalDatabaseService } from '../../../../providers/local-database.service';
+import { WorkflowTriesService } from '../../../../providers/workflow-tries.service';
+import { WorkflowTry } from '../../../../models/workflow-try';
 import { SessionService } from '../../../../providers/session.service';
 import { UtilsService } from '../../../../providers/utils.service';
 import { NoDataPipe } from '../../../shared/pipes/no-data.pipe';
@@ -26,6 +28,15 @@ import { provideHttpAndTranslation, recordingLoader } from '../../../../../testi
 const API = environment.API_URL;
 const ok = (content: unknown) => ({ error: false, message: '', content });
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+function triesInMemory(): Pick<WorkflowTriesService, 'save' | 'find' | 'drop'> {
+  const kept = new Map<string, WorkflowTry>();
+  return {
+    save: async (t) => void kept.set(`${t.idFecha}:${t.idUser}`, { ...t }),
+    find: async (idFecha, idUser, idPerfil) => [kept.get(`${idFecha}:${idUser}`)].find((t) => t?.idPerfil === idPerfil),
+    drop: async (idFecha, idUser) => void kept.delete(`${idFecha}:${idUser}`),
+  };
+}
 
 describe('ResumenComponent', () => {
   let http: HttpTestingController;
@@ -48,6 +59,8 @@ describe('ResumenComponent', () => {
         ...provideHttpAndTranslation(),
         { provide: Md5, useClass: BrowserMd5 },
         { provide: LocalDatabaseService, useValue: { insertInto: async () => Promise.reject(new Error('disco lleno')) } },
+        // The database above refuses every write; the workflow's tries are kept in memory here.
+        { provide: WorkflowTriesService, useValue: triesInMemory() },
         { provide: FileSystem, useValue: {} },
         { provide: FileTransfer, useValue: {} },
         { provide: FileOpener, useValue: {} },
@@ -68,7 +81,7 @@ describe('ResumenComponent', () => {
     data = TestBed.inject(DataVerificadorService);
     session = TestBed.inject(SessionService);
     session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena' } });
-    data.setFechaVerificacion({ id: 57, btn_enviar: true });
+    data.setFechaVerificacion({ id: 57, btn_enviar: true, wrf_id: 800 });
     data.setCompromiso({ id: 1001 });
     data.setFilesToUpload([]);
     data.setDataResponse([[{ idtag: 2, title: 't', type: 'number', response: 0, labelResponse: 0 }]]);
