@@ -9,6 +9,7 @@ import {
   confirmObservacion,
   describeFile,
   fillForm,
+  openSheetFromCard,
   recentCard,
   recientes,
   sheet,
@@ -45,13 +46,7 @@ const STEP_PATHS = ['workflow', 'mail/', 'compromisos/set', 'compromisosFechasPe
 /** From the recent page, a tap on the card of due date 2025-01-31 of FCA-RCA145-02 opens its sheet. */
 async function openSheetFromRecientes(page: Page): Promise<void> {
   await openRecientes(page);
-  // The tap also downloads the file and shows it in a tab of its own; the app's download
-  // overlay closes all the same.
-  const tab = page.waitForEvent('popup');
-  await recentCard(page, 'FCA-RCA145-02', '2025-01-31').first().locator('app-file-verificador').click();
-  await (await tab).close();
-  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openSheetFromCard(page, 'FCA-RCA145-02', '2025-01-31', 10011);
 }
 
 test('a due date reached by the evidence road shows its evidence and answers, and is sent, rejected and approved', async ({ page }) => {

@@ -7,7 +7,7 @@ import {
   describeFile,
   fillForm,
   holdRightsFromServer,
-  recentCard,
+  openSheetFromCard,
   sheet,
   shown,
   toForm,
@@ -78,15 +78,8 @@ async function sheetWithEvidence(page: Page): Promise<void> {
 async function reopenSheet(page: Page, user?: { username: string; password: string }, fecha = { id: FECHA, fecha: '2025-01-31' }): Promise<void> {
   await signIn(page, user?.username, user?.password);
   if (!user) await useDomain(page, FAENA);
-  // The tap on a card also downloads its file under an overlay of its own, which a download
-  // that never ends leaves up: the files' addresses are not given here, so none starts.
-  const addresses = '**/api/compromisos/descargarArchivoS3/**';
-  await page.route(addresses, (route) => route.abort());
   await openRecientes(page);
-  await recentCard(page, 'FCA-RCA145-02', fecha.fecha).first().locator('app-file-verificador').click();
-  await expect(page).toHaveURL(new RegExp(`/app/verificadores/ficha/${fecha.id}$`));
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.unroute(addresses);
+  await openSheetFromCard(page, 'FCA-RCA145-02', fecha.fecha, fecha.id);
 }
 
 /** Sent by the demo user, then on the sheet of the validator jperez with the reject button. */

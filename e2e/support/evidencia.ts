@@ -152,3 +152,15 @@ export const recientes = (page: Page) => shown(page, 'app-recientes');
 export function recentCard(page: Page, codigo: string, fecha: string) {
   return recientes(page).locator('.recientes__verificador', { hasText: codigo }).filter({ hasText: fecha });
 }
+
+/**
+ * A tap on a recent card opens its due date's sheet and also downloads the file, which the
+ * browser shows in a tab of its own: that tab is closed, and the download overlay must be gone.
+ */
+export async function openSheetFromCard(page: Page, codigo: string, fecha: string, fechaId: number): Promise<void> {
+  const tab = page.waitForEvent('popup');
+  await recentCard(page, codigo, fecha).first().locator('app-file-verificador').click();
+  await (await tab).close();
+  await expect(page).toHaveURL(new RegExp(`/app/verificadores/ficha/${fechaId}$`));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
