@@ -129,3 +129,31 @@ test('a server that stops answering mid-upload: the synchronisation ends in its 
   expect(await evidencePaths(since)).toEqual([UPLOAD, ATTACH]);
   expect(await serverNames()).toEqual([...before, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort());
 });
+
+test('a server that stops answering the attach of an online save: the save ends in its failure within the limit, and the next try attaches once', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await expect(overlay(page)).toHaveCount(0);
+  const before = await serverNames();
+  await walkToSummary(page, SIMPLE, { nombre: 'Foto de campo', autor: 'Daniela Muñoz Rojas' }, ANSWERS);
+  // Held unanswered far beyond the app's limit, then dropped unstored.
+  await server.fault({ method: 'POST', path: ATTACH, delayMs: 60_000, drop: true });
+  const since = (await server.appRequests()).length;
+
+  const started = Date.now();
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page.getByText('Erro al gaurdar la información')).toBeVisible({ timeout: APP_IDLE_LIMIT_MS + 10_000 });
+  await expect(overlay(page)).toHaveCount(0);
+  expect(Date.now() - started).toBeLessThan(APP_IDLE_LIMIT_MS + 5_000);
+  await expect(page).toHaveURL(/\/app\/verificadores\/resumen\/10011$/);
+  expect(await localCount(page, 'local_file')).toBe(1);
+  expect(await serverNames()).toEqual(before);
+
+  const retry = (await server.appRequests()).length;
+  await shown(page, 'app-resumen').locator('.resumen__save').click();
+  await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
+  expect(await evidencePaths(retry)).toEqual([ATTACH]);
+  expect(await evidencePaths(since)).toEqual([UPLOAD, ATTACH, ATTACH]);
+  expect(await serverNames()).toEqual([...before, 'Foto de campo.jpg'].sort());
+  await expect.poll(() => localCount(page, 'local_file')).toBe(0);
+});
