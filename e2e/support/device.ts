@@ -71,14 +71,18 @@ export function fileExists(page: Page, url: string): Promise<boolean> {
 
 export const MEDIA = 'file:///data/Media/';
 
-/** What an offline run leaves behind for a due date: one answered form and a piece of evidence per name, with its file. */
-export async function storeOfflineWork(page: Page, names: string[], target: { compromiso: number; fecha: number }): Promise<void> {
+/**
+ * What an offline run leaves behind for a due date: one answered form and a piece of evidence
+ * per name, with its file (of `bytes` bytes when given).
+ */
+export async function storeOfflineWork(page: Page, names: string[], target: { compromiso: number; fecha: number }, bytes?: number): Promise<void> {
   await page.evaluate(
-    async ({ names, media, compromiso, fecha }) => {
+    async ({ names, media, compromiso, fecha, bytes }) => {
       const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
       await db.insertInto('tags_values', { value: JSON.stringify({ 501: 'sin novedad', __KEY__: 'form-offline-1' }), compromisoId: compromiso, fechaPeriodicaId: fecha });
       for (const name of names) {
-        await fileSystem.writeFile(media, name, new Blob([`contents of ${name}`], { type: 'image/jpeg' }));
+        const contents = `contents of ${name}`;
+        await fileSystem.writeFile(media, name, new Blob([bytes ? contents.padEnd(bytes, '.') : contents], { type: 'image/jpeg' }));
         await db.insertInto('verificadores', {
           autor: 'Daniela Muñoz',
           descr: `Foto ${name}`,
@@ -92,7 +96,7 @@ export async function storeOfflineWork(page: Page, names: string[], target: { co
         });
       }
     },
-    { names, media: MEDIA, ...target },
+    { names, media: MEDIA, ...target, bytes },
   );
 }
 

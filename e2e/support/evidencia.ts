@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { FilePayload, Page, expect } from '@playwright/test';
 
 import { askServer } from './api';
 import { Hooks, Row } from './device';
@@ -14,13 +14,13 @@ export const addFileDialog = (page: Page) => page.locator('ion-modal.modal-add')
 /** The page of the road on screen (Ionic keeps earlier pages hidden in the DOM). */
 export const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
-/** Opens the plus button's dialog, picks a gallery photo and waits for the associate page. */
-export async function captureAndAssociate(page: Page, fixture = 'IMG 0001.jpg'): Promise<void> {
+/** Opens the plus button's dialog, picks a gallery photo (a fixture's name, or the file itself) and waits for the associate page. */
+export async function captureAndAssociate(page: Page, fixture: string | FilePayload = 'IMG 0001.jpg'): Promise<void> {
   await page.locator('.footer-plus').click();
   await expect(addFileDialog(page).locator('app-file-selector button')).toHaveCount(3);
   const chooser = page.waitForEvent('filechooser');
   await addFileDialog(page).getByRole('button', { name: 'mis fotos' }).click();
-  await (await chooser).setFiles(FIXTURES + fixture);
+  await (await chooser).setFiles(typeof fixture === 'string' ? FIXTURES + fixture : fixture);
   await expect(page).toHaveURL(/\/app\/verificadores\/asociar$/);
   await expect(shown(page, 'app-asociar').locator('[data-chooser="permisos"] .chooser__row').first()).toBeVisible();
 }
@@ -114,7 +114,7 @@ export async function toSummary(page: Page): Promise<void> {
 }
 
 /** The whole road from a capture to the summary page with one described file and one form. */
-export async function walkToSummary(page: Page, target: RoadTarget, description: Description, answers: FormAnswers, fixture?: string): Promise<void> {
+export async function walkToSummary(page: Page, target: RoadTarget, description: Description, answers: FormAnswers, fixture?: string | FilePayload): Promise<void> {
   await captureAndAssociate(page, fixture);
   await associate(page, target);
   await describeFile(page, description);

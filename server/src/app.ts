@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -35,14 +36,21 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per account and client within `signInWindowMs`. */
   signInMaxFailures?: number;
   signInWindowMs?: number;
-  /** Time allowed to receive a whole request, in ms; a slow body is cut off. */
+  /** Longest a request's body may stop arriving (no byte received), in ms, before the request is cut off. */
+  bodyIdleMs?: number;
+  /** Time allowed to receive a whole request, in ms, however steadily it arrives. */
   requestTimeoutMs?: number;
   /** Where server errors are written; stderr by default. */
   errorLog?: (line: string) => void;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_BODY_IDLE_MS = 60_000;
+// Room for a 20 MB upload over a 256 kbit/s uplink (about 11 minutes).
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15 * 60_000;
+/** Node's own limit for the request line and headers, which must not exceed the whole request's. */
+const HEADERS_TIMEOUT_MS = 60_000;
+const BODY_STALLED = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n';
 export const DEFAULT_SIGN_IN_MAX_FAILURES = 10;
 export const DEFAULT_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
@@ -94,6 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const errorLog = opts.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const bodyIdle = opts.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
     // Long e-mail addresses travel as one path segment.
@@ -102,7 +111,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false } },
     requestTimeout,
     // Node takes the limit only when the server is created, and checks it this often.
-    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 10)) },
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(requestTimeout / 10))),
+    },
+  });
+  // A body that stops arriving is cut off, one that arrives slowly is not: the socket's idle
+  // timer runs while the body is incomplete. Once it is whole, a slow answer is the server's own.
+  app.addHook('onRequest', async (request, reply) => {
+    const { raw } = request;
+    // Injected requests (tests) have no real socket and arrive whole.
+    if (raw.complete || !(raw.socket instanceof Socket)) return;
+    raw.setTimeout(bodyIdle, () => {
+      const { socket } = raw;
+      if (!reply.raw.headersSent) socket.write(BODY_STALLED);
+      socket.destroy();
+    });
+    // Node destroys a socket whose idle timer fires with no one listening, as it would once the body is whole.
+    reply.raw.on('timeout', () => undefined);
   });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => ctx.files.close());

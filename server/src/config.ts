@@ -1,4 +1,4 @@
-import { DEFAULT_SIGN_IN_MAX_FAILURES, DEFAULT_SIGN_IN_WINDOW_MS, type ServerOptions } from './app';
+import { DEFAULT_BODY_IDLE_MS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SIGN_IN_MAX_FAILURES, DEFAULT_SIGN_IN_WINDOW_MS, type ServerOptions } from './app';
 import { DEFAULT_MAX_PENDING_BYTES, DEFAULT_UPLOAD_LIFETIME_MS } from './files';
 import { DEFAULT_TOKEN_LIFETIME_MS } from './sessions';
 
@@ -8,6 +8,7 @@ export interface ServerConfig {
   options: ServerOptions;
 }
 
+const SECOND_MS = 1000;
 const MINUTE_MS = 60_000;
 const MB = 1024 * 1024;
 
@@ -45,6 +46,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxPendingBytes: count(env, 'NORVA_PENDING_UPLOAD_MB', DEFAULT_MAX_PENDING_BYTES / MB) * MB,
       signInMaxFailures: count(env, 'NORVA_SIGNIN_MAX_FAILURES', DEFAULT_SIGN_IN_MAX_FAILURES),
       signInWindowMs: count(env, 'NORVA_SIGNIN_WINDOW_MIN', DEFAULT_SIGN_IN_WINDOW_MS / MINUTE_MS) * MINUTE_MS,
+      bodyIdleMs: count(env, 'NORVA_BODY_IDLE_SEC', DEFAULT_BODY_IDLE_MS / SECOND_MS) * SECOND_MS,
+      requestTimeoutMs: count(env, 'NORVA_REQUEST_MAX_MIN', DEFAULT_REQUEST_TIMEOUT_MS / MINUTE_MS) * MINUTE_MS,
     },
   };
 }

@@ -16,6 +16,8 @@ test('defaults, the test control switch and a bad token that stays out of the er
       maxPendingBytes: 512 * 1024 * 1024,
       signInMaxFailures: 10,
       signInWindowMs: 15 * 60_000,
+      bodyIdleMs: 60_000,
+      requestTimeoutMs: 15 * 60_000,
     },
   });
   for (const [value, on] of [['1', true], ['0', false], ['true', false], ['', false]] as const) {
@@ -29,13 +31,17 @@ test('defaults, the test control switch and a bad token that stays out of the er
     NORVA_PENDING_UPLOAD_MB: '64',
     NORVA_SIGNIN_MAX_FAILURES: '3',
     NORVA_SIGNIN_WINDOW_MIN: '2',
+    NORVA_BODY_IDLE_SEC: '20',
+    NORVA_REQUEST_MAX_MIN: '40',
   }).options;
   assert.deepEqual(
-    [limits.tokenLifetimeMs, limits.uploadLifetimeMs, limits.maxPendingBytes, limits.signInMaxFailures, limits.signInWindowMs],
-    [1_800_000, 300_000, 67_108_864, 3, 120_000],
+    [limits.tokenLifetimeMs, limits.uploadLifetimeMs, limits.maxPendingBytes, limits.signInMaxFailures, limits.signInWindowMs, limits.bodyIdleMs, limits.requestTimeoutMs],
+    [1_800_000, 300_000, 67_108_864, 3, 120_000, 20_000, 2_400_000],
   );
-  for (const bad of ['0', '-5', '1.5', '1e3', 'una hora', ' 30']) {
-    assert.throws(() => loadConfig({ NORVA_TOKEN_LIFETIME_MIN: bad }), /NORVA_TOKEN_LIFETIME_MIN/, bad);
+  for (const name of ['NORVA_TOKEN_LIFETIME_MIN', 'NORVA_BODY_IDLE_SEC', 'NORVA_REQUEST_MAX_MIN']) {
+    for (const bad of ['0', '-5', '1.5', '1e3', 'una hora', ' 30']) {
+      assert.throws(() => loadConfig({ [name]: bad }), new RegExp(name), `${name}=${bad}`);
+    }
   }
   for (const secret of ['', 'ABCDEF0123456789ABCDEF0123456789ABCDEF01', 'abc123']) {
     assert.throws(

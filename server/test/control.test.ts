@@ -212,24 +212,57 @@ describe('control interface', () => {
   });
 });
 
-describe('request timeout', () => {
-  test('a body that arrives too slowly is cut off', async () => {
-    const s = await startServer({ requestTimeoutMs: 300 });
-    try {
-      const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = new URL(address);
-      const { connect } = await import('node:net');
-      const closed = await new Promise<{ ms: number; text: string }>((resolve) => {
-        const start = Date.now();
-        let text = '';
-        const socket = connect(Number(port), '127.0.0.1', () => {
-          socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user');
-        });
-        socket.on('data', (d) => (text += d));
-        socket.on('close', () => resolve({ ms: Date.now() - start, text }));
+describe('slow request bodies', () => {
+  /**
+   * Sends a login whose body goes out one byte every `everyMs`, and answers how the
+   * connection ended: what the server wrote back and after how long.
+   */
+  async function trickle(port: number, everyMs: number): Promise<{ ms: number; text: string }> {
+    const { connect } = await import('node:net');
+    const body = JSON.stringify({ username: 'demo', password: 'demo1234' });
+    return new Promise((resolve) => {
+      const start = Date.now();
+      let text = '';
+      let sent = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+            `database: norva_demo\r\ncliente: demo\r\ntoken: \r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        const next = () => {
+          if (socket.destroyed || sent >= body.length) return;
+          socket.write(body[sent++]);
+          timer = setTimeout(next, everyMs);
+        };
+        next();
       });
-      assert.ok(closed.ms < 5000, `took ${closed.ms} ms`);
-      assert.match(closed.text, /^HTTP\/1\.1 408/);
+      socket.on('data', (d) => (text += d));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ ms: Date.now() - start, text });
+      });
+    });
+  }
+
+  test('a body that stops arriving is cut off; one that keeps arriving is answered, up to the cap on the whole request', async () => {
+    const s = await startServer({ bodyIdleMs: 300, requestTimeoutMs: 6_000 });
+    try {
+      const { port } = new URL(await s.app.listen({ host: '127.0.0.1', port: 0 }));
+      // A byte now and then, each gap beyond the idle limit: cut at the first gap.
+      const stalled = await trickle(Number(port), 60_000);
+      assert.match(stalled.text, /^HTTP\/1\.1 408/);
+      assert.ok(stalled.ms < 3_000, `took ${stalled.ms} ms`);
+      // Byte by byte within the limit, longer in all than the idle limit many times over.
+      const steady = await trickle(Number(port), 40);
+      assert.ok(steady.ms > 1_000, `took ${steady.ms} ms`);
+      assert.match(steady.text, /^HTTP\/1\.1 200/);
+      assert.equal(JSON.parse(steady.text.slice(steady.text.indexOf('\r\n\r\n') + 4)).error, false);
+      // Steady yet longer than the whole request may take.
+      const endless = await trickle(Number(port), 250);
+      assert.match(endless.text, /^HTTP\/1\.1 408/);
+      assert.ok(endless.ms >= 6_000 && endless.ms < 15_000, `took ${endless.ms} ms`);
     } finally {
       await s.close();
     }

@@ -22,7 +22,7 @@ export interface TestServer {
 export async function startServer(
   opts: { testControl?: boolean; seed?: Record<string, unknown[]> } & Pick<
     ServerOptions,
-    'now' | 'errorLog' | 'requestTimeoutMs' | 'tokenLifetimeMs' | 'uploadLifetimeMs' | 'maxPendingBytes' | 'signInMaxFailures' | 'signInWindowMs'
+    'now' | 'errorLog' | 'bodyIdleMs' | 'requestTimeoutMs' | 'tokenLifetimeMs' | 'uploadLifetimeMs' | 'maxPendingBytes' | 'signInMaxFailures' | 'signInWindowMs'
   > = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-server-'));

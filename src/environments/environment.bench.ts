@@ -8,4 +8,6 @@ export const environment = {
   ...local,
   production: true,
   API_URL: NORVA_BENCH_API_URL,
+  // Measured with the app's own limit on stalled requests.
+  REQUEST_IDLE_LIMIT_MS: undefined,
 };

@@ -8,4 +8,6 @@ export const environment = {
   DATABASE: 'norva_demo',
   CLIENT: 'demo',
   DEFAULT_TOKEN: 'a34e540df3ed14c87c715ea78f496b184afc976c',
+  // A stalled request is given up sooner, so the browser tests of a stalled server stay short.
+  REQUEST_IDLE_LIMIT_MS: 10_000 as number | undefined,
 };

@@ -2,6 +2,7 @@
 import { Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { installFakeXhr } from '../../testing/fake-xhr';
 import { DevicePlatform, FilesystemStandIn, fileTransferStandIn, pluginError } from '../../testing/plugin-stand-ins';
 import { BrowserFileSystem } from './browser/browser-file-system';
 import { BrowserFileTransfer } from './browser/browser-file-transfer';
@@ -22,20 +23,13 @@ interface Side {
 
 async function browserSide(): Promise<Side> {
   const injector = Injector.create({ providers: [BrowserFileSystem, BrowserFileTransfer] });
-  const fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  const xhr = installFakeXhr();
   // The browser form hands a download to the user as well.
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
   return {
     fs: injector.get(BrowserFileSystem),
     transfer: injector.get(BrowserFileTransfer),
-    serve: (server) =>
-      fetchMock.mockImplementationOnce(async () => {
-        if (server === 'no answer') {
-          throw new TypeError('Failed to fetch');
-        }
-        return new Response(server.body, { status: server.status, headers: server.type ? { 'Content-Type': server.type } : {} });
-      }),
+    serve: (server) => xhr.script.push((request) => (server === 'no answer' ? request.fail() : request.respond(server.status, server.body, server.type))),
   };
 }
 
@@ -145,6 +139,8 @@ describe('DeviceFileTransfer over its plugin', () => {
     });
     const [request] = stand.requests;
     expect(request).toMatchObject({ url: UPLOAD, path: 'file:///data/user/0/com.norva.app/files/photo.jpg', fileKey: 'file', method: 'POST', chunkedMode: false });
+    // The platform's stack gives up after a minute without a byte, connecting or reading.
+    expect(request).toMatchObject({ connectTimeout: 60_000, readTimeout: 60_000 });
     expect(Object.entries(request.headers!)).toEqual([['token', 't'], ['perfil', '2'], ['dominio', '3'], ['cliente', 'c'], ['database', 'd'], ['Accept', 'application/json']]);
   });
 });

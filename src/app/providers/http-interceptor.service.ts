@@ -3,12 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { idleLimited } from './http-idle-limit';
 import { SessionService } from './session.service';
 
 /**
  * Stamps the session headers on requests to the compliance server. The headers
  * carry the token, so any other address (evidence downloads, third-party hosts)
- * goes out without them.
+ * goes out without them. Every request, to any address, is given up once it stalls.
  */
 @Injectable()
 export class HttpInterceptorService implements HttpInterceptor {
@@ -16,7 +17,7 @@ export class HttpInterceptorService implements HttpInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (!req.url.startsWith(environment.API_URL)) {
-      return next.handle(req);
+      return idleLimited(req, (r) => next.handle(r));
     }
     const values = this.session.getApiHeaders();
     const names = Object.keys(values) as (keyof typeof values)[];
@@ -28,6 +29,6 @@ export class HttpInterceptorService implements HttpInterceptor {
     for (const name of names) {
       headers = headers.set(name, values[name]);
     }
-    return next.handle(req.clone({ headers }));
+    return idleLimited(req.clone({ headers }), (r) => next.handle(r));
   }
 }

@@ -2,6 +2,7 @@ import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { idleLimited } from './http-idle-limit';
 import { SessionService } from './session.service';
 
 /**
@@ -12,7 +13,9 @@ import { SessionService } from './session.service';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionHttpService {
-  private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly backend = inject(HttpBackend);
+  // Given up once it stalls, as the interceptor's requests are.
+  private readonly http = new HttpClient({ handle: (req) => idleLimited(req, (r) => this.backend.handle(r)) });
   private readonly session = inject(SessionService);
 
   post<T>(url: string, body: unknown): Observable<T> {

@@ -15,6 +15,7 @@ import { LocalDatabaseService } from './local-database.service';
 import { SessionService } from './session.service';
 import { UtilFileService } from './util-file.service';
 import { VerificadoresService } from './verificadores.service';
+import { FakeXhr, installFakeXhr } from '../../testing/fake-xhr';
 import { address, paginador } from '../../testing/http';
 import { provideRealDatabase, rowsOf } from '../../testing/sqlite';
 import { provideHttpAndTranslation, verifyAndReset } from '../../testing/testbed';
@@ -96,7 +97,7 @@ describe('VerificadoresService server requests', () => {
 
 describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
   let service: VerificadoresService;
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let xhr: typeof FakeXhr;
 
   beforeEach(async () => {
     ({ service } = setUp());
@@ -106,8 +107,7 @@ describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
     const session = TestBed.inject(SessionService);
     session.setToken('tok-1');
     session.setUser({ id: 7, perfil: { id: 21, nombre: 'Encargado' }, dominio: { id: 3, nombre: 'Faena Norte' } });
-    fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
+    xhr = installFakeXhr();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -117,18 +117,18 @@ describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
   });
 
   it('posts one multipart part "file" named by the last segment, with the five session headers then Accept', async () => {
-    fetchMock.mockResolvedValue(new Response('{"error":false,"message":"","content":null}', { status: 200 }));
+    xhr.script.push((request) => request.respond(200, '{"error":false,"message":"","content":null}'));
 
     await expect(service.uploadTempFile(CAPTURE)).resolves.toMatchObject({ responseCode: 200 });
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe(API + 'planAccion/upload_tmp_file');
-    expect(init.method).toBe('POST');
-    const headers = init.headers as Record<string, string>;
+    expect(xhr.sent).toHaveLength(1);
+    const [request] = xhr.sent;
+    expect(request.url).toBe(API + 'planAccion/upload_tmp_file');
+    expect(request.method).toBe('POST');
+    const headers = request.headers;
     expect(Object.keys(headers)).toEqual(['database', 'token', 'perfil', 'cliente', 'dominio', 'Accept']);
     expect(headers).toMatchObject({ token: 'tok-1', perfil: '21', dominio: '3', Accept: 'application/json' });
-    const form = init.body as FormData;
+    const form = request.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
     const part = form.get('file') as File;
     expect(part.name).toBe('20260304050607Acta de visita.jpg');
@@ -137,21 +137,21 @@ describe('VerificadoresService.uploadTempFile (browser file transfer)', () => {
 
   // Error codes as the device plugin reports them: 1 file not found, 3 connection.
   it.each([
-    ['an HTTP failure', () => fetchMock.mockResolvedValue(new Response('boom', { status: 500 })), { code: 3, http_status: 500 }],
-    ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { code: 3, http_status: null }],
-    ['an answer with error set', () => fetchMock.mockResolvedValue(new Response('{"error":true,"message":"Formato no permitido"}', { status: 200 })), { name: 'RequestFailedError', request: 'POST planAccion/upload_tmp_file', message: 'Formato no permitido' }],
-  ])('fails on %s', async (_case, arrange, shape) => {
-    arrange();
+    ['an HTTP failure', (request: FakeXhr) => request.respond(500, 'boom'), { code: 3, http_status: 500 }],
+    ['no answer', (request: FakeXhr) => request.fail(), { code: 3, http_status: null }],
+    ['an answer with error set', (request: FakeXhr) => request.respond(200, '{"error":true,"message":"Formato no permitido"}'), { name: 'RequestFailedError', request: 'POST planAccion/upload_tmp_file', message: 'Formato no permitido' }],
+  ])('fails on %s', async (_case, answer, shape) => {
+    xhr.script.push(answer);
     await expect(service.uploadTempFile(CAPTURE)).rejects.toMatchObject(shape);
   });
 
   it('a missing file fails without sending anything', async () => {
     await expect(service.uploadTempFile('file:///data/Media/none.jpg')).rejects.toMatchObject({ code: 1 });
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(xhr.sent).toHaveLength(0);
   });
 
   it('an answer that is not JSON is not a refusal (nothing reads it)', async () => {
-    fetchMock.mockResolvedValue(new Response('ok', { status: 200 }));
+    xhr.script.push((request) => request.respond(200, 'ok'));
     await expect(service.uploadTempFile(CAPTURE)).resolves.toMatchObject({ response: 'ok' });
   });
 });

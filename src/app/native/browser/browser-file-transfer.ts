@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { FileEntry } from '../file-system';
 import { FILE_TRANSFER_ERROR, FileTransfer, FileTransferError, FileUploadOptions, FileUploadResult } from '../file-transfer';
 import { BrowserFileSystem } from './browser-file-system';
+import { XhrAnswer, sendXhr } from './browser-xhr';
 
 @Injectable()
 export class BrowserFileTransfer extends FileTransfer {
@@ -22,38 +23,33 @@ export class BrowserFileTransfer extends FileTransfer {
     const file = options.mimeType && options.mimeType !== blob.type ? new Blob([blob], { type: options.mimeType }) : blob;
     form.append(options.fileKey, file, options.fileName);
 
-    // A form body goes whole with its length known (the browser never chunks it), and
-    // fetch always verifies the server's certificate: chunkedMode needs nothing more here.
-    let response: Response;
+    // A form body goes whole with its length known (the browser never chunks it), and the
+    // browser always verifies the server's certificate: chunkedMode needs nothing more here.
+    let answer: XhrAnswer<string>;
     try {
-      response = await fetch(url, { method: options.httpMethod ?? 'POST', headers: withoutContentType(options.headers), body: form });
+      answer = await sendXhr(options.httpMethod ?? 'POST', url, 'text', withoutContentType(options.headers), form);
     } catch {
       throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url);
     }
-    const text = await response.text().catch(() => '');
-    if (!response.ok) {
-      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url, response.status, text);
+    const text = answer.body ?? '';
+    if (!ok(answer.status)) {
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url, answer.status, text);
     }
-    return { bytesSent: file.size, responseCode: response.status, response: text };
+    return { bytesSent: file.size, responseCode: answer.status, response: text };
   }
 
   /** Keeps the file in the app's file system and also hands it to the browser as a download. */
   async download(source: string, target: string): Promise<FileEntry> {
-    let response: Response;
-    let blob: Blob;
+    let answer: XhrAnswer<Blob>;
     try {
-      response = await fetch(source);
+      answer = await sendXhr('GET', source, 'blob');
     } catch {
       throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target);
     }
-    if (!response.ok) {
-      const body = await response.text().catch(() => null);
-      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target, response.status, body);
-    }
-    try {
-      blob = await response.blob();
-    } catch {
-      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target, response.status);
+    const blob = answer.body;
+    if (!ok(answer.status)) {
+      const body = blob ? await blob.text().catch(() => null) : null;
+      throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target, answer.status, body);
     }
 
     const slash = target.lastIndexOf('/');
@@ -61,7 +57,7 @@ export class BrowserFileTransfer extends FileTransfer {
     try {
       entry = await this.fileSystem.writeFile(target.substring(0, slash + 1), target.substring(slash + 1), blob, { replace: true });
     } catch {
-      throw transferError(FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, source, target, response.status);
+      throw transferError(FILE_TRANSFER_ERROR.FILE_NOT_FOUND_ERR, source, target, answer.status);
     }
     this.offerToUser(entry);
     return entry;
@@ -81,6 +77,8 @@ export class BrowserFileTransfer extends FileTransfer {
     link.remove();
   }
 }
+
+const ok = (status: number) => status >= 200 && status < 300;
 
 function transferError(code: number, source: string, target: string, httpStatus: number | null = null, body: string | null = null): FileTransferError {
   return { code, source, target, http_status: httpStatus, body };

@@ -2,9 +2,13 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 
 import type { FileEntry, FileSystem } from '../file-system';
 import type { FileTransfer, FileUploadOptions, FileUploadResult } from '../file-transfer';
+import { REQUEST_IDLE_LIMIT_MS } from '../request-idle';
 import { toPluginUrl } from './file-url';
 import { pluginOf } from './plugin-loader';
 import { httpStatusError, toTransferError } from './plugin-errors';
+
+// The platform's stacks take both as the longest wait for the next byte, not for the whole transfer.
+const IDLE_TIMEOUTS = { connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS };
 
 /** Uploads and downloads by the platform's own HTTP stack, which always verifies the certificate. */
 export class DeviceFileTransfer implements FileTransfer {
@@ -36,6 +40,7 @@ export class DeviceFileTransfer implements FileTransfer {
         method: options.httpMethod ?? 'POST',
         chunkedMode: options.chunkedMode ?? false,
         progress: false,
+        ...IDLE_TIMEOUTS,
       });
     } catch (error) {
       throw toTransferError(error, fileUrl, url);
@@ -50,7 +55,7 @@ export class DeviceFileTransfer implements FileTransfer {
   async download(source: string, target: string): Promise<FileEntry> {
     const [plugin] = await this.plugin();
     try {
-      await plugin.downloadFile({ url: source, path: toPluginUrl(target), progress: false });
+      await plugin.downloadFile({ url: source, path: toPluginUrl(target), progress: false, ...IDLE_TIMEOUTS });
     } catch (error) {
       throw toTransferError(error, source, target);
     }
