@@ -2,20 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import { Page, expect, test } from '@playwright/test';
 
-import { ApiClient, serverFiles } from './support/api';
 import { localCount, storeOfflineWork } from './support/device';
 import { FIXTURES, RoadTarget, shown, walkToSummary } from './support/evidencia';
+import { ATTACH, OFFLINE_TARGET, UPLOAD, evidencePaths, serverNames } from './support/sending';
 import { ServerControl } from './support/server';
 import { openApp, signIn } from './support/session';
 
 // Sending over a field network: a slow but steady link gets everything through, a link
 // that stalls without closing ends in the road's own failure, and nothing is lost.
 
-const UPLOAD = 'planAccion/upload_tmp_file';
-const ATTACH = 'compromisosFechasPeriodica/subirVerificadores';
-// A due date of the demo user's commitment 1002, open for evidence.
-const OFFLINE_TARGET = { compromiso: 1002, fecha: 10011 };
-const PERFIL = 21;
 // The same commitment on the road, in the simple workflow of "Faena Cerro Amarillo".
 const SIMPLE: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', fecha: '2025-01-31' };
 const ANSWERS = { 504: ['fuera de norma'], 501: 'Muestra tomada en el punto norte' };
@@ -33,21 +28,6 @@ test.beforeEach(async () => server.reset());
 
 const toast = (page: Page) => page.locator('ion-toast');
 const overlay = (page: Page) => page.locator('ion-loading');
-
-async function serverNames(fecha = OFFLINE_TARGET.fecha): Promise<string[]> {
-  const api = await ApiClient.signIn(PERFIL);
-  try {
-    return (await serverFiles(api, fecha)).map((file) => String(file['NOMBRE'])).sort();
-  } finally {
-    await api.close();
-  }
-}
-
-const evidencePaths = async (since: number) =>
-  (await server.appRequests())
-    .slice(since)
-    .filter((r) => [UPLOAD, ATTACH].includes(r.path))
-    .map((r) => r.path);
 
 /** Chromium's own emulation of a fair 3G link: 300 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
 async function fair3g(page: Page): Promise<void> {
@@ -76,7 +56,7 @@ test.describe('over a fair 3G link', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(toast(page)).toHaveCount(0);
     expect(await serverNames()).toEqual([...before, ...names.map((name) => `Foto ${name}`)].sort());
-    expect(await evidencePaths(0)).toEqual([UPLOAD, UPLOAD, UPLOAD, ATTACH, ATTACH, ATTACH]);
+    expect(await evidencePaths(server, 0)).toEqual([UPLOAD, UPLOAD, UPLOAD, ATTACH, ATTACH, ATTACH]);
   });
 
   test('the online save sends a 5 MB photo: it lands once and the capture leaves the device', async ({ page }) => {
@@ -96,7 +76,7 @@ test.describe('over a fair 3G link', () => {
     await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/, { timeout: 120_000 });
     await expect(page.getByText('Erro al gaurdar la información')).toHaveCount(0);
     expect(await serverNames()).toEqual([...before, 'Foto de campo.jpg'].sort());
-    expect(await evidencePaths(since)).toEqual([UPLOAD, ATTACH]);
+    expect(await evidencePaths(server, since)).toEqual([UPLOAD, ATTACH]);
     await expect.poll(() => localCount(page, 'local_file')).toBe(0);
   });
 });
@@ -126,7 +106,7 @@ test('a server that stops answering mid-upload: the synchronisation ends in its 
   await signIn(page);
   await expect.poll(() => localCount(page, 'verificadores')).toBe(0);
   await expect(overlay(page)).toHaveCount(0);
-  expect(await evidencePaths(since)).toEqual([UPLOAD, ATTACH]);
+  expect(await evidencePaths(server, since)).toEqual([UPLOAD, ATTACH]);
   expect(await serverNames()).toEqual([...before, 'Foto 20261220120000uno.jpg', 'Foto 20261220120100dos.jpg'].sort());
 });
 
@@ -152,8 +132,10 @@ test('a server that stops answering the attach of an online save: the save ends 
   const retry = (await server.appRequests()).length;
   await shown(page, 'app-resumen').locator('.resumen__save').click();
   await expect(page).toHaveURL(/\/app\/verificadores\/ficha\/10011$/);
-  expect(await evidencePaths(retry)).toEqual([ATTACH]);
-  expect(await evidencePaths(since)).toEqual([UPLOAD, ATTACH, ATTACH]);
+  // The attach got no answer: the server's stored files show it did not land, so the file
+  // goes again (an upload the server may have tied to evidence is never attached twice).
+  expect(await evidencePaths(server, retry)).toEqual([UPLOAD, ATTACH]);
+  expect(await evidencePaths(server, since)).toEqual([UPLOAD, ATTACH, UPLOAD, ATTACH]);
   expect(await serverNames()).toEqual([...before, 'Foto de campo.jpg'].sort());
   await expect.poll(() => localCount(page, 'local_file')).toBe(0);
 });

@@ -19,6 +19,7 @@ import {
   walkToSummary,
 } from './support/evidencia';
 import { holdAnswer, loseAnswer } from './support/faults';
+import { ATTACH, OFFLINE_TARGET, PERFIL, UPLOAD, evidencePaths, serverNames } from './support/sending';
 import { ServerControl } from './support/server';
 import { openApp, signIn, startOfflineRun } from './support/session';
 import { openRecientes, useDomain } from './support/shell';
@@ -26,11 +27,6 @@ import { openRecientes, useDomain } from './support/shell';
 // Evidence and workflow steps under faults: answers lost after the server stored them,
 // servers failing mid-road, two tabs at once and local writes the device refuses.
 
-const UPLOAD = 'planAccion/upload_tmp_file';
-const ATTACH = 'compromisosFechasPeriodica/subirVerificadores';
-// A due date of the demo user's commitment 1002, open for evidence.
-const OFFLINE_TARGET = { compromiso: 1002, fecha: 10011 };
-const PERFIL = 21;
 // A commitment of the simple workflow in "Faena Cerro Amarillo" (domain 3).
 const SIMPLE: RoadTarget = { permiso: 'RCA-145/2012', compromiso: 'FCA-RCA145-02', fecha: '2025-01-31' };
 const ANSWERS = { 504: ['fuera de norma'], 501: 'Muestra tomada en el punto norte' };
@@ -45,22 +41,6 @@ test.afterAll(async () => server.close());
 test.beforeEach(async () => server.reset());
 
 const toast = (page: Page) => page.locator('ion-toast');
-
-/** The names of the evidence the server holds for the due date, read with a session of the test's own. */
-async function serverNames(fecha = OFFLINE_TARGET.fecha): Promise<string[]> {
-  const api = await ApiClient.signIn(PERFIL);
-  try {
-    return (await serverFiles(api, fecha)).map((file) => String(file['NOMBRE'])).sort();
-  } finally {
-    await api.close();
-  }
-}
-
-const evidencePaths = async (since: number) =>
-  (await server.appRequests())
-    .slice(since)
-    .filter((r) => [UPLOAD, ATTACH].includes(r.path))
-    .map((r) => r.path);
 
 test.describe('the synchronisation of offline evidence', () => {
   test('the answer of an attach lost after the server stored it: the next run finds the record, sends nothing again, and the server holds the evidence once', async ({ page }) => {
@@ -81,7 +61,7 @@ test.describe('the synchronisation of offline evidence', () => {
     await signIn(page);
     await expect.poll(() => localCount(page, 'verificadores')).toBe(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await evidencePaths(since)).toEqual([]);
+    expect(await evidencePaths(server, since)).toEqual([]);
     expect(await serverNames()).toEqual([...before, 'Foto 20261220120000uno.jpg'].sort());
   });
 
