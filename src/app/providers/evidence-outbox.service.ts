@@ -61,6 +61,12 @@ export class EnvioProgress {
  */
 export type SendMode = 'together' | 'each';
 
+/** How a sending fits in with its caller's own requests. */
+export interface SendSteps {
+  ready?: Promise<unknown>;
+  underWay?: () => void;
+}
+
 type Mark = 'subido' | 'adjuntado';
 
 const MARKS = 'envios_pendientes';
@@ -422,17 +428,19 @@ export class EvidenceOutboxService {
    * What a piece got done is kept in `progress` and, to survive a reload, on the device,
    * so a later try sends only what is missing. An attach that got no answer is neither
    * failed nor done: the next try first looks for its record on the due date's stored
-   * files and sends again only what is not there. One sending runs at a time. `underWay` is
+   * files and sends again only what is not there. One sending runs at a time.
+   * `steps.ready`: the uploads wait for it; this sending's own reads and records go on
+   * meanwhile, so that the caller's earlier requests hide their time. `steps.underWay` is
    * called once the uploads have started (at once when none is to go), after this sending's
    * own reads. Answers the pieces that failed, with their step.
    */
-  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
-    const run = this.sending.then(() => this.run(items, progress, mode, underWay));
+  send(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, steps: SendSteps = {}): Promise<SendFailure[]> {
+    const run = this.sending.then(() => this.run(items, progress, mode, steps));
     this.sending = run.catch(() => undefined);
     return run;
   }
 
-  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, underWay?: () => void): Promise<SendFailure[]> {
+  private async run(items: readonly PendingEvidence[], progress: EnvioProgress, mode: SendMode, { ready, underWay }: SendSteps): Promise<SendFailure[]> {
     // One read of the marks serves the left-over clean-ups and this sending.
     const [stored, tries] = await Promise.all([this.storedMarks(), this.storedTries()]);
     const removed = await this.finishCleanUps(heldAsSent(this.confirmed, stored));
@@ -474,8 +482,10 @@ export class EvidenceOutboxService {
     }
     const sending = items.filter((item) => !progress.attached.has(keyOf(item)) && !settled.blocked.has(keyOf(item)));
     // What the due date holds before any attach goes, kept on the device meanwhile, so that
-    // an attach whose answer is lost can be recognised later; read beside the uploads.
+    // an attach whose answer is lost can be recognised later; read beside the caller's
+    // requests before `ready` and the uploads.
     const recorded = this.recordTries(sending, settled.bases, filesOf);
+    await ready;
 
     const uploads = sending.filter((item) => !progress.uploaded.has(keyOf(item)));
     const uploading = this.eachItem('upload', uploads, (item) => this.upload(item, progress));

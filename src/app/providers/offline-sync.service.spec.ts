@@ -213,6 +213,22 @@ describe('OfflineSyncService', () => {
   }
 
   describe('subirVerificadoresOffline', () => {
+    it('reads the due date\'s stored files while the forms go, and uploads nothing before the last form is answered', async () => {
+      await storeOfflineWork();
+      const atLastForm: string[][] = [];
+      await serve(sync.subirVerificadoresOffline(), (request) => {
+        if (describeRequest(request) === 'saveTags segundo') {
+          atLastForm.push([...reads], calls.filter((call) => call.startsWith('upload')));
+        }
+        return 'ok';
+      });
+
+      expect(atLastForm).toEqual([['GET movil/fechasPeriodica/9001/verificadores'], []]);
+      expect(reads).toEqual(['GET movil/fechasPeriodica/9001/verificadores']);
+      expect(calls.slice(2)).toEqual(['upload 20261226100000a.jpg', 'upload 20261226100500b.pdf', 'attach 20261226100000a.jpg', 'attach 20261226100500b.pdf']);
+      expect(await select('SELECT count(*) AS n FROM tags_values')).toEqual([{ n: 0 }]);
+    });
+
     it('with nothing stored sends nothing and shows no message', async () => {
       await serve(sync.subirVerificadoresOffline());
       expect(calls).toEqual([]);

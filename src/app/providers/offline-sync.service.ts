@@ -4,7 +4,7 @@ import { RequestFailedError, accepted } from '../models/api-response';
 import { OfflineCopyRow, TagsValuesRow, lastFechaByCompromiso, offlineCopyRows, tagOfflineRow } from '../models/offline-copy';
 import { TagCollection } from '../models/tag';
 import { SqlStatement } from '../native/sqlite';
-import { EnvioProgress, EvidenceOutboxService, PendingEvidence, evidenceLabel } from './evidence-outbox.service';
+import { EnvioProgress, EvidenceOutboxService, PendingEvidence, SendSteps, evidenceLabel } from './evidence-outbox.service';
 import { FechaPeriodicaService } from './fecha-periodica.service';
 import { LoaderService } from './loader.service';
 import { LocalDatabaseService } from './local-database.service';
@@ -139,16 +139,29 @@ export class OfflineSyncService {
     await this.loader.retitle('sincronizando verificadores');
     try {
       const { respuestas, evidencias } = await (lectura ?? this.leerPendientes());
-      const respondidas = await this.enviarRespuestas(respuestas);
-      // The answered rows leave while the evidence goes, once its own reads are done: neither
-      // waits for that write.
+      // The evidence's own reads and records go beside the forms; its uploads wait for the
+      // last form. The answered rows leave while the evidence goes, once those reads are
+      // done: neither waits for that write.
+      let enviadas: number[] = [];
+      let respondido!: () => void;
+      const ready = new Promise<void>((resolve) => (respondido = resolve));
       let borradas: Promise<Fallo[]> | undefined;
       const borrar = () =>
-        (borradas ??= this.outbox.removeAnswers(respondidas.sent).then(
+        (borradas ??= this.outbox.removeAnswers(enviadas).then(
           () => [],
           (error: unknown): Fallo[] => [{ error }],
         ));
-      const fallosEvidencia = await this.enviarEvidencias(evidencias, borrar).finally(() => void borrar());
+      const evidencia = this.enviarEvidencias(evidencias, { ready, underWay: borrar });
+      // Awaited once the forms are done.
+      evidencia.catch(() => undefined);
+      let respondidas: { sent: number[]; fallos: Fallo[] };
+      try {
+        respondidas = await this.enviarRespuestas(respuestas);
+        enviadas = respondidas.sent;
+      } finally {
+        respondido();
+      }
+      const fallosEvidencia = await evidencia.finally(() => void borrar());
       const fallos = [...respondidas.fallos, ...(await borrar()), ...fallosEvidencia];
       if (fallos.length) {
         await this.showError(syncErrorText(fallos), fallos.length === 1 ? fallos[0].error : fallos.map((fallo) => fallo.error));
@@ -262,8 +275,8 @@ export class OfflineSyncService {
   }
 
   /** The evidence, through the outbox: each row as far as it can go, each failure with its document's name. */
-  private async enviarEvidencias(evidencias: PendingEvidence[], underWay: () => void): Promise<Fallo[]> {
-    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each', underWay);
+  private async enviarEvidencias(evidencias: PendingEvidence[], steps: SendSteps): Promise<Fallo[]> {
+    const failures = await this.outbox.send(evidencias, new EnvioProgress(), 'each', steps);
     return failures.map((failure) => ({ error: failure.error, documento: evidenceLabel(failure.item) }));
   }
 
