@@ -1,11 +1,13 @@
 /**
  * A stand-in for XMLHttpRequest that a test drives: each request sent takes the next scripted
- * behaviour (answer, fail, report progress or stay silent) and stays in `FakeXhr.sent`.
+ * behaviour (answer, fail, report progress or stay silent) and stays in `FakeXhr.sent`. Its
+ * events come in the browser's order: loadstart within the send, loadend after any ending.
  */
 export class FakeXhr extends EventTarget {
   static sent: FakeXhr[] = [];
   static script: ((xhr: FakeXhr) => void)[] = [];
 
+  readonly DONE = 4;
   readonly upload = new EventTarget();
   method = '';
   url = '';
@@ -14,6 +16,8 @@ export class FakeXhr extends EventTarget {
   responseType: XMLHttpRequestResponseType = '';
   readyState = 0;
   status = 0;
+  statusText = '';
+  responseURL = '';
   response: unknown = null;
   aborted = false;
 
@@ -30,14 +34,22 @@ export class FakeXhr extends EventTarget {
   send(body: unknown = null): void {
     this.body = body;
     FakeXhr.sent.push(this);
+    this.dispatchEvent(new ProgressEvent('loadstart'));
     const next = FakeXhr.script.shift();
     if (next) queueMicrotask(() => next(this));
   }
 
   abort(): void {
+    // Once done, the browser fires nothing more.
+    if (this.readyState === 4) {
+      return;
+    }
     this.aborted = true;
-    this.readyState = 4;
-    this.dispatchEvent(new Event('abort'));
+    this.end('abort');
+  }
+
+  getAllResponseHeaders(): string {
+    return this.readyState >= 2 ? 'content-type: application/json\r\n' : '';
   }
 
   /** Some bytes of the body went out. */
@@ -45,18 +57,29 @@ export class FakeXhr extends EventTarget {
     this.upload.dispatchEvent(new ProgressEvent('progress', { loaded }));
   }
 
+  /** Some bytes of the answer came in. */
+  receivedSome(loaded: number): void {
+    this.readyState = 3;
+    this.dispatchEvent(new Event('readystatechange'));
+    this.dispatchEvent(new ProgressEvent('progress', { loaded }));
+  }
+
   respond(status: number, body: string, type = ''): void {
     this.status = status;
-    this.readyState = 4;
     this.response = this.responseType === 'blob' ? new Blob([body], { type }) : body;
-    this.dispatchEvent(new Event('readystatechange'));
-    this.dispatchEvent(new Event('load'));
+    this.end('load');
   }
 
   /** The connection was lost. */
   fail(): void {
+    this.end('error');
+  }
+
+  private end(how: 'load' | 'error' | 'abort'): void {
     this.readyState = 4;
-    this.dispatchEvent(new Event('error'));
+    this.dispatchEvent(new Event('readystatechange'));
+    this.dispatchEvent(new ProgressEvent(how));
+    this.dispatchEvent(new ProgressEvent('loadend'));
   }
 }
 

@@ -1,3 +1,6 @@
+import { XhrFactory } from '@angular/common';
+import { Injectable, NgZone, inject } from '@angular/core';
+
 import { environment } from '../../environments/environment';
 
 /**
@@ -48,4 +51,39 @@ export function watchIdle(onIdle: () => void, limitMs = REQUEST_IDLE_LIMIT_MS): 
       lastActivity = Date.now();
     },
   };
+}
+
+/**
+ * A new XMLHttpRequest, given up (aborted) once it makes no progress for the idle limit, counted
+ * from its send: bytes sent, the answer's headers or bytes received all count. Its watch listens
+ * outside `zone`, so the bytes of a request only move the watch on and cost no render check.
+ */
+export function watchedXhr(zone: NgZone | null, limitMs = REQUEST_IDLE_LIMIT_MS): XMLHttpRequest {
+  const xhr = new XMLHttpRequest();
+  const listen = () => {
+    let watch: IdleWatch | undefined;
+    const progress = () => watch?.progress();
+    xhr.addEventListener('loadstart', () => (watch = watchIdle(() => xhr.abort(), limitMs)));
+    // Listened to before the send, or the browser reports no upload progress.
+    xhr.upload.addEventListener('progress', progress);
+    xhr.addEventListener('progress', progress);
+    xhr.addEventListener('readystatechange', () => xhr.readyState >= 2 && progress());
+    xhr.addEventListener('loadend', () => watch?.stop());
+  };
+  if (zone) {
+    zone.runOutsideAngular(listen);
+  } else {
+    listen();
+  }
+  return xhr;
+}
+
+/** Builds the requests of the app's HTTP client: aborted once stalled, each fails as a lost connection does (status 0, no answer). */
+@Injectable()
+export class IdleXhrFactory implements XhrFactory {
+  private readonly zone = inject(NgZone, { optional: true });
+
+  build(): XMLHttpRequest {
+    return watchedXhr(this.zone);
+  }
 }

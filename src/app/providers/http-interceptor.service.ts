@@ -3,13 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { idleLimited } from './http-idle-limit';
 import { SessionService } from './session.service';
 
 /**
  * Stamps the session headers on requests to the compliance server. The headers
  * carry the token, so any other address (evidence downloads, third-party hosts)
- * goes out without them. Every request, to any address, is given up once it stalls.
+ * goes out without them.
  */
 @Injectable()
 export class HttpInterceptorService implements HttpInterceptor {
@@ -17,7 +16,7 @@ export class HttpInterceptorService implements HttpInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (!req.url.startsWith(environment.API_URL)) {
-      return idleLimited(req, (r) => next.handle(r));
+      return next.handle(req);
     }
     const values = this.session.getApiHeaders();
     const names = Object.keys(values) as (keyof typeof values)[];
@@ -29,6 +28,6 @@ export class HttpInterceptorService implements HttpInterceptor {
     for (const name of names) {
       headers = headers.set(name, values[name]);
     }
-    return idleLimited(req.clone({ headers }), (r) => next.handle(r));
+    return next.handle(req.clone({ headers }));
   }
 }

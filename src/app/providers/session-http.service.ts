@@ -2,7 +2,6 @@ import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { idleLimited } from './http-idle-limit';
 import { SessionService } from './session.service';
 
 /**
@@ -14,8 +13,7 @@ import { SessionService } from './session.service';
 @Injectable({ providedIn: 'root' })
 export class SessionHttpService {
   private readonly backend = inject(HttpBackend);
-  // Given up once it stalls, as the interceptor's requests are.
-  private readonly http = new HttpClient({ handle: (req) => idleLimited(req, (r) => this.backend.handle(r)) });
+  private readonly http = new HttpClient(this.backend);
   private readonly session = inject(SessionService);
 
   post<T>(url: string, body: unknown): Observable<T> {

@@ -1,13 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 
 import { FileEntry } from '../file-system';
 import { FILE_TRANSFER_ERROR, FileTransfer, FileTransferError, FileUploadOptions, FileUploadResult } from '../file-transfer';
+import { watchedXhr } from '../request-idle';
 import { BrowserFileSystem } from './browser-file-system';
 import { XhrAnswer, sendXhr } from './browser-xhr';
 
 @Injectable()
 export class BrowserFileTransfer extends FileTransfer {
   private readonly fileSystem = inject(BrowserFileSystem);
+  private readonly zone = inject(NgZone, { optional: true });
 
   async upload(fileUrl: string, url: string, options: FileUploadOptions): Promise<FileUploadResult> {
     let blob: Blob;
@@ -27,7 +29,7 @@ export class BrowserFileTransfer extends FileTransfer {
     // browser always verifies the server's certificate: chunkedMode needs nothing more here.
     let answer: XhrAnswer<string>;
     try {
-      answer = await sendXhr(options.httpMethod ?? 'POST', url, 'text', withoutContentType(options.headers), form);
+      answer = await sendXhr(watchedXhr(this.zone), options.httpMethod ?? 'POST', url, 'text', withoutContentType(options.headers), form);
     } catch {
       throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, fileUrl, url);
     }
@@ -42,7 +44,7 @@ export class BrowserFileTransfer extends FileTransfer {
   async download(source: string, target: string): Promise<FileEntry> {
     let answer: XhrAnswer<Blob>;
     try {
-      answer = await sendXhr('GET', source, 'blob');
+      answer = await sendXhr(watchedXhr(this.zone), 'GET', source, 'blob');
     } catch {
       throw transferError(FILE_TRANSFER_ERROR.CONNECTION_ERR, source, target);
     }

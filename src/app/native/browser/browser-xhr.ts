@@ -1,5 +1,3 @@
-import { watchIdle } from '../request-idle';
-
 export interface XhrAnswer<T> {
   status: number;
   body: T;
@@ -14,11 +12,12 @@ export class NoAnswerError extends Error {
 }
 
 /**
- * One request by XMLHttpRequest, whose progress events (bytes sent as well as received) tell a
- * slow request from a stalled one; fetch reports no upload progress. Rejects with a NoAnswerError
- * when no answer comes.
+ * One request by `xhr` (built by `watchedXhr`, whose watch of its progress, bytes sent as well
+ * as received, tells a slow request from a stalled one; fetch reports no upload progress).
+ * Rejects with a NoAnswerError when no answer comes.
  */
 export function sendXhr<T extends 'text' | 'blob'>(
+  xhr: XMLHttpRequest,
   method: string,
   url: string,
   responseType: T,
@@ -26,25 +25,13 @@ export function sendXhr<T extends 'text' | 'blob'>(
   body: XMLHttpRequestBodyInit | null = null,
 ): Promise<XhrAnswer<T extends 'blob' ? Blob : string>> {
   return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const watch = watchIdle(() => xhr.abort());
-    const noAnswer = () => {
-      watch.stop();
-      reject(new NoAnswerError());
-    };
+    const noAnswer = () => reject(new NoAnswerError());
     xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) {
       xhr.setRequestHeader(name, value);
     }
     xhr.responseType = responseType;
-    // Listened to before the send, or the browser reports no upload progress.
-    xhr.upload.addEventListener('progress', () => watch.progress());
-    xhr.addEventListener('progress', () => watch.progress());
-    xhr.addEventListener('readystatechange', () => xhr.readyState >= 2 && watch.progress());
-    xhr.addEventListener('load', () => {
-      watch.stop();
-      resolve({ status: xhr.status, body: xhr.response as T extends 'blob' ? Blob : string });
-    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.response as T extends 'blob' ? Blob : string }));
     xhr.addEventListener('error', noAnswer);
     xhr.addEventListener('abort', noAnswer);
     xhr.addEventListener('timeout', noAnswer);
