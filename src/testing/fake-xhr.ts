@@ -41,7 +41,7 @@ export class FakeXhr extends EventTarget {
 
   abort(): void {
     // Once done, the browser fires nothing more.
-    if (this.readyState === 4) {
+    if (this.readyState === this.DONE) {
       return;
     }
     this.aborted = true;
@@ -76,7 +76,7 @@ export class FakeXhr extends EventTarget {
   }
 
   private end(how: 'load' | 'error' | 'abort'): void {
-    this.readyState = 4;
+    this.readyState = this.DONE;
     this.dispatchEvent(new Event('readystatechange'));
     this.dispatchEvent(new ProgressEvent(how));
     this.dispatchEvent(new ProgressEvent('loadend'));

@@ -58,12 +58,12 @@ export function watchIdle(onIdle: () => void, limitMs = REQUEST_IDLE_LIMIT_MS): 
  * from its send: bytes sent, the answer's headers or bytes received all count. Its watch listens
  * outside `zone`, so the bytes of a request only move the watch on and cost no render check.
  */
-export function watchedXhr(zone: NgZone | null, limitMs = REQUEST_IDLE_LIMIT_MS): XMLHttpRequest {
+export function watchedXhr(zone: NgZone | null): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   const listen = () => {
     let watch: IdleWatch | undefined;
     const progress = () => watch?.progress();
-    xhr.addEventListener('loadstart', () => (watch = watchIdle(() => xhr.abort(), limitMs)));
+    xhr.addEventListener('loadstart', () => (watch = watchIdle(() => xhr.abort())));
     // Listened to before the send, or the browser reports no upload progress.
     xhr.upload.addEventListener('progress', progress);
     xhr.addEventListener('progress', progress);
