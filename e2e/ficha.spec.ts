@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
 import { serverFiles } from './support/api';
-import { Hooks, fileExists, localRows, runSql } from './support/device';
+import { Hooks, fileExists, localRows, mediaFolderMade, runSql } from './support/device';
 import {
   RoadTarget,
   associate,
@@ -210,6 +210,7 @@ test('the recent page lists captures as "Sin asociar", deletes one, associates t
 test('offline, the recent page shows the local evidence and opens it with no request for the file', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('.login-title')).toBeVisible();
+  await mediaFolderMade(page);
   // Evidence saved in an earlier offline run: its file in Media, its row with its due date and commitment.
   const url = await page.evaluate(async () => {
     const { fileSystem } = (window as unknown as Hooks).norvaTest;

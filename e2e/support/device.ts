@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 // What the test build exposes on window.norvaTest (src/app/e2e-hooks.e2e.ts), and reads of
 // the device through it: the local database and the file system.
@@ -21,6 +21,7 @@ export interface Hooks {
     fileSystem: {
       dataDirectory: string;
       checkFile(path: string, name: string): Promise<boolean>;
+      resolveLocalFilesystemUrl(url: string): Promise<unknown>;
       writeFile(path: string, name: string, data: Blob, options?: object): Promise<{ nativeURL: string }>;
     };
     pathConverter: { convertFileSrc(path: string): string };
@@ -71,11 +72,24 @@ export function fileExists(page: Page, url: string): Promise<boolean> {
 
 export const MEDIA = 'file:///data/Media/';
 
+/** Waits until the app has made its capture folder, which it does once its first page is shown. */
+export async function mediaFolderMade(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((media) => (window as unknown as Hooks).norvaTest.fileSystem.resolveLocalFilesystemUrl(media).then(
+        () => true,
+        () => false,
+      ), MEDIA),
+    )
+    .toBe(true);
+}
+
 /**
  * What an offline run leaves behind for a due date: one answered form and a piece of evidence
  * per name, with its file (of `bytes` bytes when given).
  */
 export async function storeOfflineWork(page: Page, names: string[], target: { compromiso: number; fecha: number }, bytes?: number): Promise<void> {
+  await mediaFolderMade(page);
   await page.evaluate(
     async ({ names, media, compromiso, fecha, bytes }) => {
       const { db, fileSystem } = (window as unknown as Hooks).norvaTest;
