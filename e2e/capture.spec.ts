@@ -82,6 +82,8 @@ function associated(page: Page): Promise<Row | undefined> {
 
 test('a gallery photo is stored in Media with the position, handed to the associate page and kept over a reload', async ({ page }) => {
   await openDialog(page);
+  // Measured once shown: before that it has no box.
+  await expect(dialog(page).locator('app-add-file-modal')).toBeVisible();
   const box = await dialog(page).locator('app-add-file-modal').boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(250);
   expect(box!.width).toBeLessThanOrEqual(325);
